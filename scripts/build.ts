@@ -1,0 +1,67 @@
+// Builds the Bundle (dist/bundle.js, one minified IIFE with a source map) and the Shell (dist/shell/).
+// Prints the Bundle's size, raw and gzipped.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build } from "esbuild";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string };
+
+export async function buildAll(): Promise<{ bundlePath: string; version: string }> {
+  mkdirSync(dist, { recursive: true });
+  const define = { __BRENQUIL_VERSION__: JSON.stringify(pkg.version) };
+  const bundlePath = join(dist, "bundle.js");
+  await build({
+    entryPoints: [join(root, "src/bundle.ts")],
+    outfile: bundlePath,
+    bundle: true,
+    format: "iife",
+    minify: true,
+    sourcemap: true,
+    target: ["es2020", "safari14"],
+    platform: "browser",
+    define,
+    legalComments: "none",
+    logLevel: "warning",
+  });
+
+  const shellSrc = join(root, "src/shell");
+  const shellOut = join(dist, "shell");
+  rmSync(shellOut, { recursive: true, force: true });
+  mkdirSync(shellOut, { recursive: true });
+  if (existsSync(join(shellSrc, "main.ts"))) {
+    await build({
+      entryPoints: [join(shellSrc, "main.ts")],
+      outfile: join(shellOut, "shell.js"),
+      bundle: true,
+      format: "iife",
+      minify: true,
+      sourcemap: true,
+      target: ["es2020", "safari14"],
+      platform: "browser",
+      define,
+      legalComments: "none",
+      logLevel: "warning",
+    });
+  }
+  for (const file of ["index.html", "shell.css"]) {
+    if (existsSync(join(shellSrc, file))) cpSync(join(shellSrc, file), join(shellOut, file));
+  }
+
+  const raw = statSync(bundlePath).size;
+  const gz = gzipSync(readFileSync(bundlePath)).length;
+  console.log(
+    `[build] dist/bundle.js ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped (v${pkg.version})`,
+  );
+  return { bundlePath, version: pkg.version };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildAll().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

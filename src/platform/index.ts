@@ -1,0 +1,2 @@
+export { browserPlatform } from "./browser";
+export type * from "./types";
