@@ -12,7 +12,13 @@ const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { ve
 
 export async function buildAll(): Promise<{ bundlePath: string; version: string }> {
   mkdirSync(dist, { recursive: true });
-  const define = { __BRENQUIL_VERSION__: JSON.stringify(pkg.version) };
+  // EA's web domain and the Service API origin are build settings; the defaults fit the stand-ins
+  // that `npm start` serves on this machine.
+  const define = {
+    __BRENQUIL_VERSION__: JSON.stringify(pkg.version),
+    __BRENQUIL_EA_DOMAIN__: JSON.stringify(process.env.BRENQUIL_EA_DOMAIN || "ea.com.localhost"),
+    __BRENQUIL_API_ORIGIN__: JSON.stringify(process.env.BRENQUIL_API_ORIGIN || "http://localhost:8787"),
+  };
   const bundlePath = join(dist, "bundle.js");
   await build({
     entryPoints: [join(root, "src/bundle.ts")],
