@@ -3,3 +3,73 @@
 
 export type * from "./types.js";
 export { UNBOUNDED } from "./types.js";
+export { parseClubItems, parseClubItem, baseId, qualityTier, tierName } from "./cards.js";
+export {
+  parseChallenge,
+  toConstraints,
+  unsupportedTypes,
+  isFullySupported,
+  normaliseRequirements,
+  ruleFromRequirement,
+  chemistryCaps,
+  hasChemistryCaps,
+  kindOfKey,
+  requirementLabel,
+  unsupportedLabels,
+  scopeFromCode,
+  scopeLabel,
+} from "./requirements.js";
+export {
+  BUILT_IN_RARITY_NAMES,
+  emptyNames,
+  localisationKeys,
+  namesFromStrings,
+  mergeNames,
+  rarityName,
+  groupName,
+  parseRarityStyles,
+  tierColours,
+  tierTexture,
+  rgbText,
+} from "./rarities.js";
+export { ChallengeTracker } from "./tracker.js";
+export { squadRating, squadRatingExact } from "./rating.js";
+export { playerChemistry, canPlay, assignSlots, orderBySlots, isIconOrHero } from "./chemistry.js";
+export {
+  attributeValue,
+  measureRule,
+  ruleMet,
+  wouldExceedMax,
+  addsProgress,
+  groupContribution,
+  unmetGroupMinimums,
+  leagueCapsAllow,
+  hasSamePlayer,
+} from "./rules.js";
+export {
+  LISTING_CEILING,
+  DUPLICATE_FACTOR,
+  STORAGE_FACTOR,
+  UNTRADEABLE_FACTOR,
+  defaultFilterOptions,
+  filterOptionsFrom,
+  preferencesFrom,
+  spendSwitchesFrom,
+  hasPreferences,
+  filterSpendable,
+  preferenceBias,
+  spendableSummary,
+} from "./filters.js";
+export type { NumberFormatter } from "./pricing.js";
+export {
+  setNumberFormatter,
+  formatNumber,
+  medianByRating,
+  nearestRatingPrice,
+  fillMissingPrices,
+  fallbackPrice,
+  priceStep,
+  roundPrice,
+  formatPrice,
+  formatCoins,
+} from "./pricing.js";

@@ -135,8 +135,8 @@ export interface SquadConstraints {
   squadSize: number;
   teamRating?: number;
   minPlayerRating?: number;
-  /** Every card must be of exactly this tier. */
-  quality?: QualityTier;
+  /** Every card must be of exactly this quality tier (1-3). */
+  quality?: number;
   rarityGroups: GroupRule[];
 }
 
