@@ -73,3 +73,30 @@ export {
   formatPrice,
   formatCoins,
 } from "./pricing.js";
+export type {
+  CostContext,
+  SearchOptions,
+  Reservation,
+  Solution,
+  ComposedConstraints,
+  SquadShapeView,
+  ChallengeSolveOptions,
+  SpendOptionsView,
+  SpendingOptions,
+} from "./challenge.js";
+export {
+  NO_PRICE_COST,
+  STATE_BUDGET,
+  LARGEST_SQUAD,
+  MAX_RUNS,
+  cardCost,
+  costContext,
+  squadCoins,
+  composeConstraints,
+  reserveForGroups,
+  ruleSize,
+  searchSize,
+  searchSquad,
+  solveChallenge,
+  solveSpendingMinimum,
+} from "./challenge.js";

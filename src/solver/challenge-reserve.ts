@@ -1,0 +1,121 @@
+// Taking rule-heavy requirements out of the challenge programme: when the tallies of the
+// group rules would multiply past the state budget, the largest rules are met here up front
+// with the cheapest contributing cards, and the programme only sees what is left of them.
+
+import { type CostContext, cardCost } from "./challenge-cost.js";
+import { baseId } from "./cards.js";
+import { groupContribution } from "./rules.js";
+import type { ClubCard, GroupRule } from "./types.js";
+
+/** Largest product of rule sizes the programme tallies. */
+export const STATE_BUDGET = 100;
+
+export interface Reservation {
+  /** Cards already in the squad, in the order they were taken. */
+  reserved: ClubCard[];
+  /** Cards that may not enter the squad at all. */
+  banned: Set<ClubCard>;
+  /** The rules left to the programme (original order), with counts reduced by the reserved cards. */
+  rules: GroupRule[];
+}
+
+/** Quality rules tally one dimension; the others are weighted by how many groups a card may hit. */
+export function ruleSize(rule: GroupRule): number {
+  return rule.attribute === "quality" ? rule.count + 1 : (rule.count + 1) * (rule.count + 1);
+}
+
+function contributionTo(cards: readonly ClubCard[], rule: GroupRule): number {
+  let total = 0;
+  for (const card of cards) total += groupContribution(card, rule);
+  return total;
+}
+
+export function reserveForGroups(
+  candidates: readonly ClubCard[],
+  rules: readonly GroupRule[],
+  context: CostContext,
+  squadSize: number,
+): Reservation | null {
+  let product = 1;
+  for (const rule of rules) product *= ruleSize(rule);
+  if (product <= STATE_BUDGET) return { reserved: [], banned: new Set(), rules: rules.map((r) => ({ ...r })) };
+
+  const bySize = rules.map((rule, index) => ({ rule, index, size: ruleSize(rule) }));
+  bySize.sort((a, b) => a.size - b.size || a.index - b.index);
+  const toProgramme = new Set<number>();
+  const handled: GroupRule[] = [];
+  let given = 1;
+  let open = true;
+  for (const entry of bySize) {
+    if (open && given * entry.size <= STATE_BUDGET) {
+      given *= entry.size;
+      toProgramme.add(entry.index);
+    } else {
+      open = false;
+      handled.push(entry.rule);
+    }
+  }
+
+  const banned = new Set<ClubCard>();
+  for (const rule of handled) {
+    if (rule.scope !== "max") continue;
+    for (const card of candidates) if (groupContribution(card, rule) > 0) banned.add(card);
+  }
+
+  const reserved: ClubCard[] = [];
+  const reservedSet = new Set<ClubCard>();
+  const reservedBases = new Set<number>();
+  const costs = new Map<ClubCard, number>();
+  const costOf = (card: ClubCard): number => {
+    let cost = costs.get(card);
+    if (cost === undefined) {
+      cost = cardCost(card, context);
+      costs.set(card, cost);
+    }
+    return cost;
+  };
+
+  for (const rule of handled) {
+    if (rule.scope === "max") continue;
+    const offers: { card: ClubCard; weight: number; ratio: number; order: number }[] = [];
+    candidates.forEach((card, order) => {
+      if (banned.has(card) || reservedSet.has(card)) return;
+      const weight = groupContribution(card, rule);
+      if (weight > 0) offers.push({ card, weight, ratio: costOf(card) / weight, order });
+    });
+    offers.sort((a, b) => a.ratio - b.ratio || a.order - b.order);
+    let total = contributionTo(reserved, rule);
+    if (rule.scope === "exact" && total > rule.count) return null;
+    for (const offer of offers) {
+      if (total >= rule.count) break;
+      if (rule.scope === "exact" && total + offer.weight > rule.count) continue;
+      const base = baseId(offer.card);
+      // One player once: a second version of a reserved player would be refused by EA.
+      if (base !== 0 && reservedBases.has(base)) continue;
+      reserved.push(offer.card);
+      reservedSet.add(offer.card);
+      if (base !== 0) reservedBases.add(base);
+      total += offer.weight;
+    }
+    if (total < rule.count || reserved.length > squadSize) return null;
+    if (rule.scope === "exact") {
+      for (const card of candidates) {
+        if (!reservedSet.has(card) && groupContribution(card, rule) > 0) banned.add(card);
+      }
+    }
+  }
+
+  const left: GroupRule[] = [];
+  for (let index = 0; index < rules.length; index++) {
+    if (!toProgramme.has(index)) continue;
+    const rule = rules[index];
+    const contribution = contributionTo(reserved, rule);
+    if (rule.scope === "min") {
+      left.push({ ...rule, count: Math.max(0, rule.count - contribution) });
+    } else {
+      if (contribution > rule.count) return null;
+      left.push({ ...rule, count: rule.count - contribution });
+    }
+  }
+  return { reserved, banned, rules: left };
+}
