@@ -33,6 +33,8 @@ export interface Misbehaviour {
   retryAfter?: number | string;
   /** Never answer. */
   timeout?: boolean;
+  /** Fail as a broken connection does (no response at all). */
+  network?: boolean;
   /** Answer 200 with an empty body. */
   empty?: boolean;
   /** Answer 200 with a body that is not JSON. */
@@ -64,6 +66,7 @@ export interface Utas {
   readonly state: AccountState;
 }
 
+const BROKEN = Symbol("broken connection");
 const JSON_HEADERS = { "Content-Type": "application/json;charset=utf-8" };
 const PAGE_LIMIT = 90;
 
@@ -263,7 +266,7 @@ export function createUtas(state: AccountState): Utas {
     return json(status, { code: status, reason }, headers);
   };
 
-  const handleSync = (req: UtasRequest): UtasOutcome => {
+  const handleSync = (req: UtasRequest): UtasOutcome | typeof BROKEN => {
     let url: URL;
     try {
       url = new URL(req.url, "http://utas.invalid/");
@@ -281,8 +284,8 @@ export function createUtas(state: AccountState): Utas {
       status: null,
     };
     log.push(entry);
-    const done = (outcome: UtasOutcome) => {
-      entry.status = outcome ? outcome.status : null;
+    const done = (outcome: UtasOutcome | typeof BROKEN) => {
+      entry.status = outcome && outcome !== BROKEN ? outcome.status : null;
       return outcome;
     };
 
@@ -294,6 +297,7 @@ export function createUtas(state: AccountState): Utas {
     if (!m) return done(json(404, { reason: "not found" }));
     const resource = m[2];
     const rule = matchRule(method, resource);
+    if (rule?.network) return done(BROKEN);
     if (rule && rule.status === 401) return done(misbehaviourOutcome(rule));
     if (!state.sessionValid(headers["x-ut-sid"])) return done(json(401, { code: 401, reason: "expired session" }));
     if (m[1].toLowerCase() !== state.game.toLowerCase()) return done(json(404, { reason: "unknown game" }));
@@ -307,7 +311,11 @@ export function createUtas(state: AccountState): Utas {
   };
 
   return {
-    handle: async (req) => handleSync(req),
+    handle: async (req) => {
+      const outcome = handleSync(req);
+      if (outcome === BROKEN) throw new TypeError("Failed to fetch");
+      return outcome;
+    },
     misbehave(rule) {
       rules.push({ rule, seen: 0, used: 0 });
     },

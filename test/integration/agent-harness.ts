@@ -1,0 +1,204 @@
+// One happy-dom page with the stand-in UTAS and Web App and the page agent in it, on fake time,
+// driven as the controller drives it: commands in, messages out.
+import { Window as HappyWindow } from "happy-dom";
+import { type AgentTraffic, createAgentTraffic } from "../../src/agent/traffic";
+import { fakeTime, flushMicrotasks, memoryStorage, type TestPlatform, testPlatform } from "../../src/platform/testing";
+import { type AccountState, createAccount, type ItemRecord, type PileName } from "../../simulator/state/account";
+import { createUtas, type Utas } from "../../simulator/utas/handlers";
+import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
+import { installWebApp, type WebApp } from "../../simulator/webapp/app";
+
+export const PAGE_URL = "https://www.ea.com.localhost/ea-sports-fc/ultimate-team/web-app/";
+export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
+
+export type Message = Record<string, unknown> & { kind: string };
+
+export interface Page {
+  win: Window & typeof globalThis;
+  platform: TestPlatform;
+  time: TestPlatform["time"];
+  state: AccountState;
+  utas: Utas;
+  app: WebApp;
+  traffic: AgentTraffic;
+  /** Every message the agent sent, parsed, oldest first. */
+  messages: Message[];
+  /** Raw texts of every message the agent sent. */
+  raw: string[];
+  /** Sends a command to the agent as the controller would. */
+  send(message: Record<string, unknown>): void;
+  /** Messages of one kind. */
+  of(kind: string): Message[];
+  /** Lets promise callbacks run. */
+  settle(): Promise<void>;
+  /** Advances fake time, letting promise callbacks run between timers. */
+  advance(ms: number): Promise<void>;
+  close(): void;
+}
+
+export interface PageOptions {
+  /** Items by pile; by default 30 small players in the club. */
+  piles?: Partial<Record<PileName, ItemRecord[]>>;
+  /** Start the stand-in Web App (sign in, read the user and piles) before returning. */
+  startApp?: boolean;
+  /** Send the first `config` before returning. */
+  config?: Record<string, unknown> | null;
+  storage?: Record<string, string>;
+}
+
+export const BASE_CONFIG = {
+  enabled: true,
+  captureBodies: true,
+  captureRequests: true,
+  maxBodyChars: 250000,
+  groupPacks: true,
+};
+
+/** Small player items for tests that do not need a real club: ids from 1, ratings from `top` down. */
+export function players(count: number, top = 90, firstId = 1): ItemRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: firstId + i,
+    resourceId: 200000 + firstId + i,
+    definitionId: 200000 + firstId + i,
+    rating: Math.max(45, top - Math.floor(i / 3)),
+    itemType: "player",
+    untradeable: false,
+  }));
+}
+
+export async function openPage(options: PageOptions = {}): Promise<Page> {
+  const win = new HappyWindow({ url: PAGE_URL }) as unknown as Page["win"];
+  const time = fakeTime(T0);
+  const platform = testPlatform({ window: win, time, storage: memoryStorage(options.storage ?? {}) });
+  const state = createAccount();
+  const piles = options.piles ?? { club: players(30) };
+  for (const [pile, items] of Object.entries(piles) as [PileName, ItemRecord[]][]) {
+    for (const item of items) state.add(item, pile);
+  }
+  const utas = createUtas(state);
+  const io = { handle: utas.handle, timers: time.timers, base: () => win.location.href };
+  Object.assign(win, { XMLHttpRequest: inProcessRequestObject(io), fetch: inProcessRequestFunction(io) });
+
+  const raw: string[] = [];
+  const messages: Message[] = [];
+  platform.events.listen("brenquil:page", (detail) => {
+    raw.push(String(detail));
+    messages.push(JSON.parse(String(detail)) as Message);
+  });
+  const traffic = startAgent(platform);
+  const app = installWebApp(win as unknown as Page["win"] & Record<string, unknown>, { game: state.game });
+  const page: Page = {
+    win,
+    platform,
+    time,
+    state,
+    utas,
+    app,
+    traffic,
+    messages,
+    raw,
+    send(message) {
+      platform.events.dispatch("brenquil:host", JSON.stringify({ v: 1, ...message }));
+    },
+    of: (kind) => messages.filter((m) => m.kind === kind),
+    settle: () => flushMicrotasks(50),
+    advance: (ms) => time.advanceAsync(ms),
+    close() {
+      try {
+        (win as unknown as { happyDOM: { abort(): void } }).happyDOM.abort();
+      } catch {
+        /* nothing left to stop */
+      }
+    },
+  };
+  if (options.config !== null) page.send({ kind: "config", config: { ...BASE_CONFIG, ...(options.config ?? {}) } });
+  if (options.startApp !== false) {
+    const started = app.start();
+    await page.settle();
+    const result = await started;
+    if (result.error) throw new Error(`stand-in Web App did not start: ${result.error}`);
+  }
+  return page;
+}
+
+/** Runs `work` while advancing fake time in steps until it settles (or `limitMs` passes). */
+export async function drive<T>(page: Page, work: Promise<T> | (() => Promise<T>), stepMs = 50, limitMs = 120000): Promise<T> {
+  let done = false;
+  let value: T | undefined;
+  let failure: unknown = null;
+  const p = typeof work === "function" ? work() : work;
+  p.then(
+    (v) => {
+      done = true;
+      value = v;
+    },
+    (e) => {
+      done = true;
+      failure = e ?? new Error("failed");
+    },
+  );
+  for (let spent = 0; !done && spent <= limitMs; spent += stepMs) {
+    await page.settle();
+    if (done) break;
+    await page.advance(stepMs);
+  }
+  if (!done) throw new Error("work did not finish in fake time");
+  if (failure) throw failure;
+  return value as T;
+}
+
+/** Advances fake time until the agent has sent a message of `kind` (or `limitMs` passes). */
+export async function until(page: Page, kind: string, count = 1, limitMs = 120000, stepMs = 50): Promise<Message[]> {
+  for (let spent = 0; spent <= limitMs; spent += stepMs) {
+    await page.settle();
+    if (page.of(kind).length >= count) return page.of(kind);
+    await page.advance(stepMs);
+  }
+  throw new Error(`no ${kind} message within ${limitMs} ms`);
+}
+
+/**
+ * The agent's traffic parts behind a minimal bridge endpoint (envelope check, config, early
+ * buffer, paused sending) with the wrappers installed first, as the start sequence does.
+ */
+function startAgent(platform: TestPlatform): AgentTraffic {
+  let config: Record<string, unknown> = { enabled: true, captureBodies: true, captureRequests: true, maxBodyChars: 250000 };
+  let configured = false;
+  const early: string[] = [];
+  const handlers = new Map<string, (m: Record<string, unknown>) => void>();
+  const post = (message: Record<string, unknown>) => {
+    const text = JSON.stringify({ v: 1, ...message });
+    if (!configured) {
+      if (early.length < 200) early.push(text);
+      return;
+    }
+    if (config.enabled !== false) platform.events.dispatch("brenquil:page", text);
+  };
+  platform.events.listen("brenquil:host", (detail) => {
+    if (typeof detail !== "string") return;
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(detail);
+    } catch {
+      return;
+    }
+    if (!m || typeof m !== "object" || m.v !== 1 || typeof m.kind !== "string") return;
+    if (m.kind === "config") {
+      config = { ...(m.config as Record<string, unknown>) };
+      configured = true;
+      const taken = early.splice(0);
+      if (config.enabled !== false) for (const text of taken) platform.events.dispatch("brenquil:page", text);
+      return;
+    }
+    handlers.get(m.kind)?.(m);
+  });
+  const traffic = createAgentTraffic({
+    platform,
+    config: () => config as never,
+    post: post as never,
+    handle: (kind, handler) => handlers.set(kind, handler),
+  });
+  traffic.wrapRequestObject();
+  traffic.wrapRequestFunction();
+  return traffic;
+}
