@@ -100,3 +100,7 @@ export {
   solveChallenge,
   solveSpendingMinimum,
 } from "./challenge.js";
+export type { Shortfall } from "./diagnostics.js";
+export { COMBINATION_MESSAGE, diagnoseShortfalls, diagnosticSummary } from "./diagnostics.js";
+export type { BuyEstimate, CatalogueQuery, CatalogueSearch } from "./buying.js";
+export { OWN_CARD_FACTOR, CATALOGUE_LIMIT, buyEstimate, catalogueQuery, buySuggestion } from "./buying.js";
