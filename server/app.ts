@@ -1,0 +1,172 @@
+// The Service API as a Hono application: storage opened and seeded, CORS for the browser origins we
+// serve (EA's Web App page where the Bundle runs, and the Shell), the routes, and answers for every
+// failure as {error} — never a crash, never a token or password in the log.
+import { join } from "node:path";
+import { Hono } from "hono";
+import type { Release, UpdateManifest } from "../src/contracts/service-api";
+import { decoyHash } from "./auth";
+import { DEFAULT_CHANGELOG } from "./changelog";
+import type { Deps } from "./http";
+import { type MailTransport, outboxTransport } from "./mail";
+import { authRoutes } from "./routes/auth";
+import { publicRoutes } from "./routes/public";
+import { syncRoutes } from "./routes/sync";
+import { type FixtureItem, loadFixtureItems, seedStorage } from "./seed";
+import { mergeSettings, originMatcher, type ServerSettings } from "./settings";
+import { openSqliteStorage } from "./storage/sqlite";
+import type { Storage } from "./storage/types";
+
+export interface ServiceOptions {
+  /** Folder of the database file (brenquil.db); default ./data. */
+  dataDir?: string;
+  /** The database file itself (":memory:" for none); overrides dataDir. */
+  databaseFile?: string;
+  /** A storage to use instead of the embedded SQLite one. */
+  storage?: Storage;
+  /** The built Bundle; default dist/bundle.js of this repository. */
+  bundlePath?: string;
+  /** The Bundle's version in the update manifest; default the package version. */
+  bundleVersion?: string;
+  /** Release notes; `channels` empty or absent means every channel. */
+  changelog?: Array<Release & { channels?: string[] }>;
+  /** Manifest fields over the defaults. */
+  manifest?: Partial<UpdateManifest>;
+  /** Reset mail: a transport, "outbox" for the development transport, or null (no reset mail). */
+  mail?: MailTransport | "outbox" | null;
+  settings?: Partial<ServerSettings>;
+  /** Cards for the price snapshot and the catalogue; default the fixture clubs; false for none. */
+  seed?: FixtureItem[] | false;
+  /** Wall clock in ms. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface ServiceApp {
+  app: Hono;
+  storage: Storage;
+  deps: Deps;
+  close(): Promise<void>;
+}
+
+const REPO_ROOT = join(import.meta.dirname ?? new URL(".", import.meta.url).pathname, "..");
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function packageVersion(): Promise<string> {
+  try {
+    const { readFile } = await import("node:fs/promises");
+    const pkg = JSON.parse(await readFile(join(REPO_ROOT, "package.json"), "utf8")) as { version?: string };
+    return typeof pkg.version === "string" ? pkg.version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+export async function createApp(options: ServiceOptions = {}): Promise<ServiceApp> {
+  const settings = mergeSettings(options.settings);
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const storage =
+    options.storage ??
+    openSqliteStorage(
+      options.databaseFile ?? join(options.dataDir ?? join(process.cwd(), "data"), "brenquil.db"),
+    );
+  const mail = options.mail === "outbox" ? outboxTransport(storage, now) : (options.mail ?? null);
+  let decoy: Promise<string> | null = null;
+  const deps: Deps = {
+    storage,
+    settings,
+    now,
+    mail,
+    log,
+    decoy: () => {
+      decoy ??= decoyHash(settings.scryptCost);
+      return decoy;
+    },
+  };
+
+  await storage.replaceReleases(
+    (options.changelog ?? DEFAULT_CHANGELOG).map((r) => ({ ...r, channels: r.channels ?? [] })),
+  );
+  if (options.seed !== false) {
+    const items = options.seed ?? (await loadFixtureItems());
+    if (items) await seedStorage(storage, items, now(), { ttlSec: 3600, maxCardsPerWalk: 200 });
+    else log("no fixture clubs found: the price snapshot and the catalogue are empty");
+  }
+
+  const allowed = originMatcher(settings.allowedOrigins);
+  const app = new Hono();
+
+  app.use("*", async (c, next) => {
+    const started = Date.now();
+    await next();
+    // Path only: queries carry device ids, and nothing of the headers is written.
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
+  });
+
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("origin");
+    if (!origin) return next();
+    const host = c.req.header("host");
+    let sameOrigin = false;
+    try {
+      sameOrigin = host !== undefined && new URL(origin).host === host;
+    } catch {
+      sameOrigin = false;
+    }
+    if (!sameOrigin && !allowed(origin)) return c.json({ error: "origin not allowed" }, 403);
+    c.header("Access-Control-Allow-Origin", origin);
+    c.header("Vary", "Origin");
+    if (c.req.method === "OPTIONS" && c.req.header("access-control-request-method")) {
+      c.header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS");
+      c.header(
+        "Access-Control-Allow-Headers",
+        "content-type, authorization, x-brenquil-device, if-none-match",
+      );
+      c.header("Access-Control-Max-Age", "600");
+      return c.body(null, 204);
+    }
+    c.header("Access-Control-Expose-Headers", "ETag");
+    return next();
+  });
+
+  authRoutes(app, deps);
+  syncRoutes(app, deps);
+  publicRoutes(app, deps, {
+    bundlePath: options.bundlePath ?? join(REPO_ROOT, "dist", "bundle.js"),
+    bundleVersion: options.bundleVersion ?? (await packageVersion()),
+    manifest: options.manifest,
+  });
+
+  app.notFound((c) => c.json({ error: "not found" }, 404));
+  app.onError((err, c) => {
+    log(`failed ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.name : "error"}`);
+    return c.json({ error: "internal error" }, 500);
+  });
+
+  const prune = async () => {
+    try {
+      const t = now();
+      await storage.pruneUsage(t - DAY_MS);
+      await storage.pruneAttempts(
+        t - Math.max(settings.attemptsPerEmail.windowMs, settings.attemptsPerAddress.windowMs),
+      );
+      await storage.pruneSessions(t - settings.sessionIdleMs);
+    } catch {
+      // Pruning is housekeeping; the next round tries again.
+    }
+  };
+  await prune();
+  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  timer.unref();
+
+  return {
+    app,
+    storage,
+    deps,
+    async close() {
+      clearInterval(timer);
+      await storage.close();
+    },
+  };
+}

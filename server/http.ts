@@ -1,0 +1,140 @@
+// Request plumbing shared by the routes: the service's dependencies, reading a JSON body within a
+// size and nesting limit, the caller's address, and who a bearer token belongs to.
+import type { Context } from "hono";
+import { DEVICE_HEADER, isDeviceId } from "../src/contracts/service-api";
+import { bearerToken, tokenHash } from "./auth";
+import type { MailTransport } from "./mail";
+import type { ServerSettings } from "./settings";
+import type { AccountRow, SessionRow, Storage } from "./storage/types";
+
+export interface Deps {
+  storage: Storage;
+  settings: ServerSettings;
+  now: () => number;
+  mail: MailTransport | null;
+  log: (line: string) => void;
+  /** Hash checked when an e-mail is unknown (made once, lazily). */
+  decoy: () => Promise<string>;
+}
+
+export type Read = { value: unknown; error: null } | { value: null; error: string };
+
+/** Deepest nesting of brackets outside strings: checked before parsing, so nothing recurses on it later. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92)
+        i++; // backslash: skip the escaped character
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 91 || ch === 123) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+  return deepest;
+}
+
+export function bodyLimit(settings: ServerSettings, path: string): number {
+  return settings.bodyLimits[path] ?? settings.bodyLimits.default ?? 64 * 1024;
+}
+
+/** Reads the body as JSON, refusing it past `limit` bytes without reading the rest. */
+export async function readJson(c: Context, limit: number, maxDepth: number): Promise<Read> {
+  const declared = Number(c.req.header("content-length"));
+  if (Number.isFinite(declared) && declared > limit) return { value: null, error: "body too large" };
+  const stream = c.req.raw.body;
+  if (!stream) return { value: null, error: "body missing" };
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        await reader.cancel().catch(() => undefined);
+        return { value: null, error: "body too large" };
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return { value: null, error: "body could not be read" };
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return { value: null, error: "body is not UTF-8 text" };
+  }
+  if (text.trim() === "") return { value: null, error: "body missing" };
+  if (jsonDepth(text) > maxDepth) return { value: null, error: "body is nested too deeply" };
+  try {
+    return { value: JSON.parse(text), error: null };
+  } catch {
+    return { value: null, error: "body is not JSON" };
+  }
+}
+
+/** The caller's address, for attempt limits. */
+export function clientAddress(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = c.req.header("x-forwarded-for");
+    if (forwarded) return forwarded.split(",")[0].trim().slice(0, 64);
+  }
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? "local";
+}
+
+export type Caller =
+  | { session: SessionRow; account: AccountRow; status: 200; error: null }
+  | { session: null; account: null; status: 401 | 403; error: string };
+
+const TOUCH_EVERY_MS = 60 * 1000;
+
+/**
+ * Who calls. A session token counts only with the device it was issued to; a scoped token only on
+ * the settings and usage paths (`sync`), from any device of the Web App page.
+ */
+export async function callerOf(c: Context, deps: Deps, sync: boolean): Promise<Caller> {
+  const refuse = (status: 401 | 403, error: string): Caller => ({
+    session: null,
+    account: null,
+    status,
+    error,
+  });
+  const token = bearerToken(c.req.header("authorization"));
+  if (!token) return refuse(401, "not signed in");
+  const session = await deps.storage.sessionByToken(tokenHash(token));
+  if (!session) return refuse(401, "session ended");
+  if (session.kind === "sync" && !sync) return refuse(403, "this token may only sync settings and usage");
+  if (session.kind === "session") {
+    const header = c.req.header(DEVICE_HEADER);
+    const device = header ?? (sync ? c.req.query("device") : undefined);
+    if (!isDeviceId(device) || device !== session.device) return refuse(401, "session ended");
+  }
+  const now = deps.now();
+  if (now - session.lastSeen > deps.settings.sessionIdleMs) {
+    await deps.storage.endSession(session.id);
+    return refuse(401, "session ended");
+  }
+  const account = await deps.storage.accountById(session.accountId);
+  if (!account) return refuse(401, "session ended");
+  if (now - session.lastSeen > TOUCH_EVERY_MS) {
+    await deps.storage.touchSession(session.id, now);
+    // A scoped token in use keeps its session alive too.
+    if (session.parentId !== null) await deps.storage.touchSession(session.parentId, now);
+  }
+  return { session, account, status: 200, error: null };
+}
