@@ -196,12 +196,11 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
         /* a header the request object refuses is skipped */
       }
     };
-    const memory = ctx.interception.headerMemory();
-    const sid = eaSessionId(win);
-    if (trustsOrigin(address)) {
-      for (const [name, value] of memory) set(name, name === SESSION_HEADER && sid ? sid : value);
-      if (sid && !memory.has(SESSION_HEADER)) set(SESSION_HEADER, sid);
-    }
+    const trusted = trustsOrigin(address);
+    const memory: ReadonlyMap<string, string> = trusted ? ctx.interception.headerMemory() : new Map();
+    const sid = trusted ? eaSessionId(win) : null;
+    for (const [name, value] of memory) set(name, name === SESSION_HEADER && sid ? sid : value);
+    if (sid && !memory.has(SESSION_HEADER)) set(SESSION_HEADER, sid);
     if (hasBody && !memory.has("content-type")) set("Content-Type", "application/json");
   };
 
