@@ -4,8 +4,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { UsageSummary } from "../../src/agent/accounting";
 import { type ClubPage, clubAddress, storagePileAddress } from "../../src/agent/utas";
+import { fixtureAccount } from "../../simulator/state/fixture-account";
 import { createEaRequest } from "../../simulator/webapp/ea-objects";
-import { type Message, openPage, type Page, players, T0, until } from "./agent-harness";
+import { FIXTURES_FOLDER, type Message, openPage, type Page, players, T0, until } from "./agent-harness";
 
 let page: Page | null = null;
 afterEach(() => {
@@ -84,6 +85,24 @@ describe("fetch-club", () => {
     const usage = p.of("usage").at(-1) as Message;
     expect((usage.hits as { kind: string }[]).map((h) => h.kind)).toEqual(["club", "club", "club", "storage"]);
     expect((usage.usage as UsageSummary).hour).toBe(4);
+  });
+
+  it("reads 250 cards of a fixture club as three pages of the club's own item data", async () => {
+    const { state, error } = fixtureAccount("Real_Madrid_FC_24.csv", { limit: 250, folder: FIXTURES_FOLDER });
+    expect(error).toBeNull();
+    page = await openPage({ account: state });
+    const answer = await clubRead(page, 5);
+    const pages = answer.pages as ClubPage[];
+    expect(pages.map((x) => [x.start, items(x.body).length, x.source ?? null])).toEqual([
+      [0, 90, null],
+      [90, 90, null],
+      [180, 70, null],
+      [0, 0, "storage"],
+    ]);
+    const read = pages.slice(0, 3).flatMap((x) => items(x.body) as unknown as Record<string, unknown>[]);
+    const byId = new Map(state.pile("club").map((i) => [i.id, i]));
+    expect(read.map((i) => i.id).sort()).toEqual([...byId.keys()].sort());
+    for (const item of read) expect(item).toEqual(byId.get(item.id as number));
   });
 
   it("waits 220 to 380 ms between pages", async () => {

@@ -1,5 +1,7 @@
 // One happy-dom page with the stand-in UTAS and Web App and the page agent in it, on fake time,
 // driven as the controller drives it: commands in, messages out.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Window as HappyWindow } from "happy-dom";
 import { type AgentTraffic, createAgentTraffic } from "../../src/agent/traffic";
 import { fakeTime, flushMicrotasks, memoryStorage, type TestPlatform, testPlatform } from "../../src/platform/testing";
@@ -10,6 +12,8 @@ import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 
 export const PAGE_URL = "https://www.ea.com.localhost/ea-sports-fc/ultimate-team/web-app/";
 export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
+/** Given explicitly: under happy-dom the page's URL class stands in for Node's. */
+export const FIXTURES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "../../../shared/fixtures/clubs");
 
 export type Message = Record<string, unknown> & { kind: string };
 
@@ -44,6 +48,8 @@ export interface PageOptions {
   /** Send the first `config` before returning. */
   config?: Record<string, unknown> | null;
   storage?: Record<string, string>;
+  /** A ready account (for example one filled from a fixture club) instead of `piles`. */
+  account?: AccountState;
 }
 
 export const BASE_CONFIG = {
@@ -70,8 +76,8 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
   const win = new HappyWindow({ url: PAGE_URL }) as unknown as Page["win"];
   const time = fakeTime(T0);
   const platform = testPlatform({ window: win, time, storage: memoryStorage(options.storage ?? {}) });
-  const state = createAccount();
-  const piles = options.piles ?? { club: players(30) };
+  const state = options.account ?? createAccount();
+  const piles = options.account ? {} : (options.piles ?? { club: players(30) });
   for (const [pile, items] of Object.entries(piles) as [PileName, ItemRecord[]][]) {
     for (const item of items) state.add(item, pile);
   }
