@@ -1,0 +1,66 @@
+// The pieces the controller main wires in from elsewhere: server sync and telemetry, localisation, the
+// views and flows (the controller object), and the automation step runner. Each is optional so that the
+// Bundle boots with whatever has been built; a missing piece simply does nothing.
+import type { Platform } from "../platform/types";
+import type { CatalogueQuery, ControllerPort, PriceSnapshot } from "./port";
+import type { BackgroundHandler } from "./runtime-shim";
+import type { BundleItems } from "./settings";
+import type { Settings } from "./settings-model";
+
+/** What server sync is handed by the controller main. */
+export interface SyncContext {
+  apiOrigin: string;
+  /** The bearer token: in the app the host's sync token, else the stored account token; null for none. */
+  token(): string | null;
+  read(): Promise<Settings>;
+  write(patch: Partial<Settings>): Promise<Settings>;
+  inShell: boolean;
+  items: BundleItems;
+  platform: Platform;
+  version: string;
+}
+
+export interface UsageMergeResult {
+  /** The account's merged hits, sent on to the page agent when not empty. */
+  hits: unknown[];
+}
+
+export interface ServerSync {
+  /** Answers the runtime shim's background messages. */
+  backgroundHandler?: BackgroundHandler;
+  /** Config pull (at start and when the account record changes). */
+  pullConfig?(): Promise<unknown>;
+  /** Config push (2000 ms after the last change of `updatedAt`). */
+  pushConfig?(): Promise<unknown>;
+  /** Pushes the local hits newer than `since` and pulls the merged list; null when the request failed. */
+  mergeUsage?(hits: unknown[], since: number): Promise<UsageMergeResult | null>;
+  track?(name: string, props: Record<string, unknown>): void;
+  reportError?(message: string, where: "window" | "promise"): void;
+  priceSnapshot?(platform: string): Promise<PriceSnapshot | null>;
+  catalogueSearch?(query: CatalogueQuery): Promise<unknown[]>;
+}
+
+/** The controller object: the flows, the club model and the views behind one record. */
+export interface ControllerObject {
+  observe(capture: unknown): void;
+  sync(): void;
+  debug(): unknown;
+  destroy(): void;
+  /** Accept operations, by name (`acceptClub`, `acceptFill`, ...), called with the answer's fields. */
+  [accept: `accept${string}`]: ((...args: never[]) => void) | undefined;
+}
+
+export interface StepRunner {
+  stop(reason: string): void;
+}
+
+export interface LaterParts {
+  /** Localisation lookup (English text is the key). */
+  translate?(text: string, values?: Record<string, string | number>): string;
+  /** Resolves the code against the web view's preferred language and applies it. */
+  applyLanguage?(code: string): void;
+  serverSync?(context: SyncContext): ServerSync;
+  /** Creates the controller object over the port (views, flows, club model). */
+  createController?(port: ControllerPort): ControllerObject;
+  createStepRunner?(): StepRunner;
+}
