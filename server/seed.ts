@@ -126,10 +126,11 @@ export function buildCatalogue(items: FixtureItem[], market: Market): CatalogueI
   return out;
 }
 
-/** The ETag of a snapshot: its content without its time stamp, so a restart with the same data keeps it. */
+/** The ETag of a snapshot: its prices without time stamps, so a restart with the same data keeps it. */
 export function snapshotEtag(s: PriceSnapshot): string {
+  const prices = Object.entries(s.p).map(([key, e]) => [key, e.slice(0, 4), e[5] ?? null]);
   const digest = createHash("sha256")
-    .update(JSON.stringify([s.p, s.fodder, s.ttlSec, s.maxCardsPerWalk]))
+    .update(JSON.stringify([prices, s.fodder, s.ttlSec, s.maxCardsPerWalk]))
     .digest("base64url");
   return `"${digest.slice(0, 27)}"`;
 }

@@ -90,14 +90,13 @@ export function authRoutes(app: Hono, deps: Deps): void {
     const address = clientAddress(c, settings.trustProxy);
     if (await limited(address, email)) return c.json({ error: TEXTS.tooMany }, 429);
     await storage.recordAttempt(`addr:${address}`, deps.now());
-    await storage.recordAttempt(`email:${email}`, deps.now());
-    const account = await storage.createAccount(
-      email,
-      await hashPassword(password, settings.scryptCost),
-      deps.now(),
-    );
-    // Not 409: the Shell reads 409 as the device limit.
-    if (!account) return c.json({ error: TEXTS.exists }, 422);
+    const hash = await hashPassword(password, settings.scryptCost);
+    const account = await storage.createAccount(email, hash, deps.now());
+    if (!account) {
+      await storage.recordAttempt(`email:${email}`, deps.now());
+      // Not 409: the Shell reads 409 as the device limit.
+      return c.json({ error: TEXTS.exists }, 422);
+    }
     return signIn(c, account, client, device, evict);
   });
 

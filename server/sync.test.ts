@@ -1,0 +1,170 @@
+// Settings and usage sync against a real SQLite file: newest-wins settings, the `newer` answer, and
+// usage hits merged from several devices into one 24-hour log.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TestService, testService } from "./testing";
+
+const T = Date.UTC(2026, 5, 1, 12, 0, 0);
+let s: TestService;
+let sync: string;
+beforeEach(async () => {
+  s = await testService();
+  sync = await s.syncToken(await s.signIn("ann@example.com", "m_d1"), "m_d1");
+});
+afterEach(async () => {
+  await s.dispose();
+});
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const putConfig = (token: string, config: Record<string, unknown>, updatedAt: string, device = "pageA") =>
+  s.call("PUT", `/api/config?device=${device}`, { token, body: { config, updatedAt, device } });
+
+describe("settings", () => {
+  it("answers nulls before the first push", async () => {
+    const a = await s.call("GET", "/api/config?device=pageA", { token: sync });
+    expect(a).toMatchObject({ status: 200, json: { config: null, updatedAt: null } });
+  });
+
+  it("keeps the newest record and answers an older push with it", async () => {
+    const t = Date.UTC(2026, 5, 1, 10);
+    expect((await putConfig(sync, { language: "de", autoPick: true }, iso(t))).json).toEqual({ ok: true });
+    // Newer wins, whatever order the texts sort in: compare as times.
+    expect((await putConfig(sync, { language: "fr" }, "2026-06-01T12:00:00+02:00")).json).toEqual({
+      ok: true,
+    });
+    const older = await putConfig(sync, { language: "es" }, iso(t - 1), "pageB");
+    expect(older.json).toEqual({
+      newer: { config: { language: "fr" }, updatedAt: "2026-06-01T12:00:00+02:00" },
+    });
+    const pulled = await s.call("GET", "/api/config?device=pageB", { token: sync });
+    expect(pulled.json).toEqual({ config: { language: "fr" }, updatedAt: "2026-06-01T12:00:00+02:00" });
+  });
+
+  it("accepts the same time again (a device re-sending its own push)", async () => {
+    await putConfig(sync, { language: "de" }, iso(T));
+    expect((await putConfig(sync, { language: "it" }, iso(T))).json).toEqual({ ok: true });
+  });
+
+  it("stores only the synced fields", async () => {
+    await putConfig(
+      sync,
+      { language: "de", apiOrigin: "https://elsewhere.example", enabled: false, excludedIds: [1, 2] },
+      iso(T),
+    );
+    const a = await s.call("GET", "/api/config?device=pageA", { token: sync });
+    expect(a.json.config).toEqual({ language: "de", excludedIds: [1, 2] });
+  });
+
+  it("keeps accounts apart", async () => {
+    const other = await s.syncToken(await s.signIn("bob@example.com", "m_b1"), "m_b1");
+    await putConfig(sync, { language: "de" }, iso(T));
+    expect((await s.call("GET", "/api/config?device=pageB", { token: other })).json).toEqual({
+      config: null,
+      updatedAt: null,
+    });
+  });
+
+  it.each([
+    ["no config", { updatedAt: iso(T), device: "pageA" }, "config must be an object"],
+    ["a list as config", { config: [1], updatedAt: iso(T), device: "pageA" }, "config must be an object"],
+    ["no time", { config: {}, device: "pageA" }, "invalid updatedAt"],
+    [
+      "a time that does not parse",
+      { config: {}, updatedAt: "yesterday", device: "pageA" },
+      "invalid updatedAt",
+    ],
+    ["a number as time", { config: {}, updatedAt: 5, device: "pageA" }, "invalid updatedAt"],
+  ])("refuses %s", async (_n, body, error) => {
+    const a = await s.call("PUT", "/api/config?device=pageA", { token: sync, body });
+    expect(a).toMatchObject({ status: 400, json: { error } });
+  });
+
+  it("needs a token", async () => {
+    expect((await s.call("GET", "/api/config?device=pageA")).status).toBe(401);
+    expect(
+      (await s.call("PUT", "/api/config?device=pageA", { body: { config: {}, updatedAt: iso(T) } })).status,
+    ).toBe(401);
+  });
+
+  it("accepts a session token with the device it was issued to, by header or query", async () => {
+    const session = await s.signIn("ann@example.com", "m_d2");
+    expect((await s.call("GET", "/api/config", { token: session, device: "m_d2" })).status).toBe(200);
+    expect((await s.call("GET", "/api/config?device=m_d2", { token: session })).status).toBe(200);
+    expect((await s.call("GET", "/api/config?device=pageA", { token: session })).status).toBe(401);
+  });
+});
+
+describe("usage", () => {
+  const put = (device: string, hits: Array<{ at: number; kind: string }>, token = sync) =>
+    s.call("PUT", `/api/usage?device=${device}`, { token, body: { device, hits } });
+  const get = async (token = sync) => (await s.call("GET", "/api/usage?device=x", { token })).json.hits;
+
+  it("merges two devices' hits into one log, oldest first, without counting a hit twice", async () => {
+    const now = s.clock.now();
+    const a = [
+      { at: now - 5000, kind: "club" },
+      { at: now - 3000, kind: "submit" },
+      { at: now - 3000, kind: "submit" },
+      { at: now - 3000, kind: "submit" },
+    ];
+    const b = [
+      { at: now - 4000, kind: "pack" },
+      { at: now - 5000, kind: "club" }, // already merged into b's log from a
+    ];
+    expect((await put("deviceA", a)).json).toEqual({ ok: true });
+    expect((await put("deviceB", b)).json).toEqual({ ok: true });
+    // a pushes its whole log again, now holding b's pack hit too.
+    await put("deviceA", [...a, { at: now - 4000, kind: "pack" }]);
+    expect(await get()).toEqual([
+      { at: now - 5000, kind: "club" },
+      { at: now - 4000, kind: "pack" },
+      { at: now - 3000, kind: "submit" },
+      { at: now - 3000, kind: "submit" },
+      { at: now - 3000, kind: "submit" },
+    ]);
+  });
+
+  it("answers the hits to another device of the account only", async () => {
+    await put("deviceA", [{ at: s.clock.now(), kind: "club" }]);
+    const other = await s.syncToken(await s.signIn("bob@example.com", "m_b1"), "m_b1");
+    expect(await get(other)).toEqual([]);
+    const second = await s.syncToken(await s.signIn("ann@example.com", "m_d2"), "m_d2");
+    expect(await get(second)).toEqual([{ at: s.clock.now(), kind: "club" }]);
+  });
+
+  it("keeps a day: a hit exactly one day old stays, older ones go", async () => {
+    const now = s.clock.now();
+    await put("deviceA", [
+      { at: now - 86_400_001, kind: "club" },
+      { at: now - 86_400_000, kind: "move" },
+      { at: now, kind: "pack" },
+    ]);
+    expect(await get()).toEqual([
+      { at: now - 86_400_000, kind: "move" },
+      { at: now, kind: "pack" },
+    ]);
+    s.clock.advance(1);
+    expect(await get()).toEqual([{ at: now, kind: "pack" }]);
+  });
+
+  it("drops hits stamped more than a day ahead", async () => {
+    const now = s.clock.now();
+    await put("deviceA", [
+      { at: now + 2 * 86_400_000, kind: "club" },
+      { at: now + 1000, kind: "pack" },
+    ]);
+    expect(await get()).toEqual([{ at: now + 1000, kind: "pack" }]);
+  });
+
+  it.each([
+    ["no hits", { device: "a" }, "hits must be a list"],
+    ["a hit without time", { device: "a", hits: [{ kind: "club" }] }, "invalid hit time"],
+    ["a fractional time", { device: "a", hits: [{ at: 1.5, kind: "club" }] }, "invalid hit time"],
+    ["a text time", { device: "a", hits: [{ at: "1", kind: "club" }] }, "invalid hit time"],
+    ["an empty kind", { device: "a", hits: [{ at: 1, kind: "" }] }, "invalid hit kind"],
+    ["a hit that is a list", { device: "a", hits: [[1, "club"]] }, "each hit must be an object"],
+  ])("refuses %s and stores nothing of it", async (_n, body, error) => {
+    const a = await s.call("PUT", "/api/usage?device=a", { token: sync, body });
+    expect(a).toMatchObject({ status: 400, json: { error } });
+    expect(await get()).toEqual([]);
+  });
+});
