@@ -69,6 +69,8 @@ export interface Utas {
 const BROKEN = Symbol("broken connection");
 const JSON_HEADERS = { "Content-Type": "application/json;charset=utf-8" };
 const PAGE_LIMIT = 90;
+// The pile names EA's item move takes.
+const PILE_BY_NAME: Record<string, PileName> = { club: "club", storage: "storage", trade: "transfer", purchased: "unassigned" };
 
 function json(status: number, value: unknown, headers: Record<string, string> = {}): UtasResponse {
   return { status, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(value) };
@@ -134,6 +136,24 @@ export function createUtas(state: AccountState): Utas {
           .filter((i) => (i.itemType ?? "player") === type && i.rating >= min && i.rating <= max)
           .sort((a, b) => order * byRating(a, b));
         return json(200, { itemData: items.slice(start, start + count) });
+      },
+    },
+    {
+      // EA's item move: each entry names an item and the pile it goes to.
+      method: "PUT",
+      pattern: /^item$/i,
+      run: (_m, req) => {
+        const entries = Array.isArray(parseBody(req.body).itemData) ? (parseBody(req.body).itemData as unknown[]) : [];
+        const results = entries.map((entry) => {
+          const { id, pile } = (entry ?? {}) as { id?: unknown; pile?: unknown };
+          const to = PILE_BY_NAME[String(pile)];
+          if (!to) return { id, pile, success: false, reason: "unknown pile" };
+          const moved = state.move(Number(id), to);
+          return moved.error
+            ? { id, pile, success: false, errorCode: moved.code, reason: moved.error }
+            : { id, pile, success: true };
+        });
+        return json(200, { itemData: results });
       },
     },
     { method: "GET", pattern: /^storagepile$/i, run: () => pileBody("storage") },
