@@ -299,13 +299,23 @@ describe("fetch-club", () => {
     page = await openPage({ piles: { club: players(200), storage: players(3, 60, 900) } });
     const p = page;
     await p.app.navigate("sbc-hub");
+    // A further header the page sends: the agent learns and replays it, and never reports it.
+    const sid0 = p.app.services.Authentication.utasSession.id as string;
+    await p.win.fetch("https://www.ea.com.localhost/ut/game/fc26/usermassinfo", {
+      headers: { "X-UT-SID": sid0, "X-Page-Token": "tok-8f2a61" },
+    });
+    const from = p.utas.log.length;
     await clubRead(p, 5);
     p.send({ kind: "fetch-storage", requestId: "stcards-1" });
     await until(p, "storage-cards");
     await p.advance(2000);
     const sid = p.app.services.Authentication.utasSession.id as string;
     const memory = [...p.traffic.interception.headerMemory()];
-    expect(memory.map(([k]) => k)).toEqual(["accept", "content-type", "x-ut-sid"]);
+    expect(memory.map(([k]) => k)).toEqual(["accept", "content-type", "x-ut-sid", "x-page-token"]);
+    const direct = agentRequests(p, from).filter((r) => !r.path.endsWith("usermassinfo"));
+    expect(direct.length).toBeGreaterThan(3);
+    for (const r of direct) expect(r.headers["x-page-token"]).toBe("tok-8f2a61");
+    for (const text of p.raw) expect(text.includes("tok-8f2a61")).toBe(false);
     expect(p.of("capture").length).toBeGreaterThan(8);
     for (const text of p.raw) expect(text.includes(sid)).toBe(false);
     for (const line of p.platform.logged) expect(JSON.stringify(line.args).includes(sid)).toBe(false);
