@@ -88,7 +88,7 @@ function meets(squad: readonly ClubCard[], constraints: SquadConstraints): boole
 }
 
 /** The cheapest squad cost over every subset of the right size, or null. */
-function bruteForce(cards: ClubCard[], constraints: SquadConstraints, options: fc.RecordValue<typeof optionsArb>) {
+function bruteForce(cards: ClubCard[], constraints: SquadConstraints, options: { spendStorage: boolean; spendUntradeable: boolean }) {
   const context = costContext(cards, options);
   const n = searchSize(constraints.squadSize);
   let best: number | null = null;

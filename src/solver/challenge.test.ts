@@ -459,6 +459,18 @@ describe("solveSpendingMinimum", () => {
     expect(groupsOf(solveSpendingMinimum(cards, constraints))).toEqual(plain);
   });
 
+  it("does not narrow a rule the challenge states as exact", () => {
+    const cards = [
+      makeCard(80, 100, { groups: [A] }),
+      makeCard(80, 100, { groups: [B] }),
+      ...makeCards(3, 80, 500),
+    ];
+    const solution = solveSpendingMinimum(cards, squad(3, { rarityGroups: [rarity([A, B], 1, "exact")] }), {
+      spendMinimum: true,
+    });
+    expect(solution?.squad.filter((c) => c.groups.length > 0)).toHaveLength(1);
+  });
+
   it("leaves quality, nation, league and club rules as they are", () => {
     const gold = makeCards(4, 78, 100);
     const silver = makeCards(6, 70, 500);

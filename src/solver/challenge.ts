@@ -83,20 +83,18 @@ export function solveSpendingMinimum(
   const rules = constraints.rarityGroups ?? [];
   if (!spendMinimum) return solveChallenge(cards, constraints, search);
 
-  let changed = false;
-  const exact = rules.map((rule) => {
-    if (rule.scope !== "min" || !countsAsRarity(rule)) return rule;
-    changed = true;
-    return { ...rule, scope: "exact" as const };
-  });
-  if (!changed) return solveChallenge(cards, constraints, search);
+  const turned = rules.map((rule) => rule.scope === "min" && countsAsRarity(rule));
+  if (!turned.includes(true)) return solveChallenge(cards, constraints, search);
+  const exact = rules.map((rule, i) => (turned[i] ? { ...rule, scope: "exact" as const } : rule));
   const withRules = (groups: GroupRule[]): SquadConstraints => ({ ...constraints, rarityGroups: groups });
 
   let narrowed = exact;
   let narrowedSolution: Solution | null = null;
   for (let i = 0; i < narrowed.length; i++) {
     const rule = narrowed[i];
-    if (rule.scope !== "exact" || !countsAsRarity(rule) || rule.groups.length < 2) continue;
+    // Only rules that were minimums: "exactly k of A" still means "at least k of A or B", while
+    // narrowing a rule the challenge itself states as exact would let the other groups overshoot it.
+    if (!turned[i] || rule.groups.length < 2) continue;
     for (const group of rule.groups) {
       const trial = narrowed.slice();
       trial[i] = { ...rule, groups: [group] };
