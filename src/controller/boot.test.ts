@@ -394,7 +394,7 @@ describe("bridge listener", () => {
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });
     expect(r.controllerCalls).toEqual([
       ["acceptClub", ["club-abc", [{ body: "{}", start: 0 }], null]],
-      ["acceptSaved", ["save-1", true, null, undefined]],
+      ["acceptSaved", ["save-1", true, null, []]],
       ["acceptPicksAvailable", [2, 3, 0]],
       ["observe", [{ id: 1, url: "https://x/ut/game/fc26/club" }]],
     ]);

@@ -2,6 +2,7 @@
 // telemetry, reads the price snapshot, creates the controller object with its port, listens to the page
 // agent over the bridge, keeps the injected buttons alive (document changes → `sync`), and shows the
 // status marker. It finishes after the first config push.
+import { encodeMessage, type Hit, HOST_EVENT, PAGE_EVENT, parsePageMessage } from "../contracts/bridge";
 import { hostLanguage, hostSyncToken, LANGUAGE_EVENT, runsInHost } from "../contracts/native-host";
 import type { Platform, Unsubscribe } from "../platform/types";
 import type { ControllerObject, LaterParts, ServerSync, StepRunner, SyncContext } from "./parts";
@@ -17,8 +18,7 @@ import type { SettingsStore } from "./settings";
 import { applyActivePreset, configProjection, isRecord, type Settings } from "./settings-model";
 import { createStatusMarker, markerState, type StatusMarker } from "./status-marker";
 
-export const HOST_EVENT = "brenquil:host";
-export const PAGE_EVENT = "brenquil:page";
+export { HOST_EVENT, PAGE_EVENT };
 export const DEBUG_EVENT = "brenquil:debug";
 export const VERSION_ATTRIBUTE = "data-brenquil-version";
 export const DEBUG_ATTRIBUTE = "data-brenquil-debug";
@@ -65,19 +65,6 @@ export function endsWithDomain(hostName: string, domain: string): boolean {
   const host = hostName.toLowerCase();
   const d = domain.toLowerCase();
   return d !== "" && (host === d || host.endsWith(`.${d}`));
-}
-
-/** A bridge event's envelope, or null for anything that is not one. */
-function readEnvelope(detail: unknown): (Record<string, unknown> & { kind: string }) | null {
-  if (typeof detail !== "string") return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(detail);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || parsed.v !== 1 || typeof parsed.kind !== "string") return null;
-  return parsed as Record<string, unknown> & { kind: string };
 }
 
 /** Answers routed to the controller object: kind → accept operation and its fields, in order. */
@@ -206,7 +193,7 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
   if (sync.backgroundHandler) shim.setBackgroundHandler(sync.backgroundHandler);
 
   // 6. Usage merge: one pending timer at most; the first one soon, later ones once a minute.
-  let localHits: unknown[] = [];
+  let localHits: Hit[] = [];
   let lastMergeAt = 0;
   let mergeTimer: number | undefined;
   const runMerge = async () => {
@@ -293,7 +280,8 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
   });
 
   function toPage(message: OutgoingMessage) {
-    callSafely(() => platform.events.dispatch(HOST_EVENT, JSON.stringify({ ...message, v: 1 })));
+    const text = encodeMessage(message);
+    if (text !== null) callSafely(() => platform.events.dispatch(HOST_EVENT, text));
   }
   const sendExcludedIds = () =>
     toPage({
@@ -346,8 +334,9 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
 
   // 14. The bridge listener.
   const onPage = (detail: unknown) => {
-    const message = readEnvelope(detail);
-    if (!message) return;
+    const parsed = parsePageMessage(detail);
+    if (!parsed) return;
+    const message = parsed as unknown as Record<string, unknown> & { kind: string };
     switch (message.kind) {
       case "ready":
         state.bridgeReady = true;
@@ -371,7 +360,7 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
       case "usage":
         accept("acceptUsage", [message.usage]);
         if (Array.isArray(message.hits)) {
-          localHits = message.hits;
+          localHits = message.hits as Hit[];
           scheduleMerge();
         }
         return;
@@ -392,15 +381,16 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
     const id = message.id;
     if (typeof id !== "number" || !Number.isFinite(id)) return;
     const on = message.on === true;
+    const name = typeof message.name === "string" ? message.name : undefined;
     const ids = (state.settings.excludedIds ?? []).filter((x) => x !== id);
     const names = { ...(state.settings.excludedNames ?? {}) };
     if (on) {
       ids.push(id);
-      if (typeof message.name === "string") names[String(id)] = message.name;
+      if (name !== undefined) names[String(id)] = name;
     } else delete names[String(id)];
     state.settings = { ...state.settings, excludedIds: ids, excludedNames: names };
     void store.writeSettings({ excludedIds: ids, excludedNames: names });
-    accept("acceptExclude", [id, message.name, on, ids.length]);
+    accept("acceptExclude", [id, name, on, ids.length]);
     sendExcludedIds();
   };
   const stopBridge = platform.events.listen(PAGE_EVENT, (detail) => callSafely(() => onPage(detail)));

@@ -1,6 +1,7 @@
 // The pieces the controller main wires in from elsewhere: server sync and telemetry, localisation, the
 // views and flows (the controller object), and the automation step runner. Each is optional so that the
 // Bundle boots with whatever has been built; a missing piece simply does nothing.
+import type { Hit } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
 import type { CatalogueQuery, ControllerPort, PriceSnapshot } from "./port";
 import type { BackgroundHandler } from "./runtime-shim";
@@ -22,7 +23,7 @@ export interface SyncContext {
 
 export interface UsageMergeResult {
   /** The account's merged hits, sent on to the page agent when not empty. */
-  hits: unknown[];
+  hits: Hit[];
 }
 
 export interface ServerSync {
@@ -33,7 +34,7 @@ export interface ServerSync {
   /** Config push (2000 ms after the last change of `updatedAt`). */
   pushConfig?(): Promise<unknown>;
   /** Pushes the local hits newer than `since` and pulls the merged list; null when the request failed. */
-  mergeUsage?(hits: unknown[], since: number): Promise<UsageMergeResult | null>;
+  mergeUsage?(hits: Hit[], since: number): Promise<UsageMergeResult | null>;
   track?(name: string, props: Record<string, unknown>): void;
   reportError?(message: string, where: "window" | "promise"): void;
   priceSnapshot?(platform: string): Promise<PriceSnapshot | null>;

@@ -2,15 +2,13 @@
 // the settings, the player names and club cache, the price snapshot, the catalogue and telemetry.
 // Reads come from the controller's in-memory copies and never wait; writes update the in-memory copy
 // at once, queue the stored write, and tell the page agent what changed where it needs to know.
+import type { HostOutgoing } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
 import type { ClubCache, PlayerNames, SettingsStore } from "./settings";
 import type { AutoPickMode, PackRules, Settings, SolveOptions } from "./settings-model";
 
 /** One message to the page agent (without `v`, which `toPage` adds). */
-export interface OutgoingMessage {
-  kind: string;
-  [field: string]: unknown;
-}
+export type OutgoingMessage = HostOutgoing;
 
 export interface CatalogueQuery {
   minRating: number;

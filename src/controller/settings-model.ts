@@ -311,20 +311,25 @@ export function overDefaults(stored: unknown): Settings {
   return { ...settingsDefaults(), ...(isRecord(stored) ? clone(stored) : {}) } as Settings;
 }
 
+/**
+ * The page agent's config. Every field has the agent's form even when the stored record was tampered
+ * with, since the agent drops a `config` it cannot read and would then hold everything back.
+ */
 export function configProjection(settings: Settings): PageConfig {
   const sbc: Partial<SolveOptions> = isRecord(settings.sbc) ? settings.sbc : {};
   const packs: Partial<PackRules> = isRecord(settings.packs) ? settings.packs : {};
+  const autoPick = settings.autoPick;
   const config: PageConfig = {
-    enabled: settings.enabled,
-    captureBodies: settings.captureBodies,
-    captureRequests: settings.captureRequests,
-    maxBodyChars: settings.maxBodyChars,
-    prefillListPrice: settings.prefillListPrice ?? true,
-    groupPacks: packs.group ?? true,
-    autoClaimRewards: packs.autoClaim ?? true,
-    autoPick: settings.autoPick,
+    enabled: settings.enabled !== false,
+    captureBodies: settings.captureBodies !== false,
+    captureRequests: settings.captureRequests !== false,
+    maxBodyChars: isFiniteNumber(settings.maxBodyChars) ? settings.maxBodyChars : 250000,
+    prefillListPrice: settings.prefillListPrice !== false,
+    groupPacks: packs.group !== false,
+    autoClaimRewards: packs.autoClaim !== false,
+    autoPick: autoPick === "off" || autoPick === "price" ? autoPick : "rating",
   };
-  if (sbc.priceSource !== undefined) config.priceSource = sbc.priceSource;
+  if (sbc.priceSource === "ea" || sbc.priceSource === "lastSale") config.priceSource = sbc.priceSource;
   return config;
 }
 

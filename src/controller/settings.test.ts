@@ -414,6 +414,28 @@ describe("projections", () => {
     });
   });
 
+  it("keeps every field in the agent's form when the stored values are not", () => {
+    const s = {
+      ...settingsDefaults(),
+      enabled: "no",
+      captureBodies: 0,
+      maxBodyChars: "big",
+      autoPick: "best",
+      sbc: { ...solveOptionDefaults(), priceSource: "median" },
+      packs: { version: 6, group: "yes" },
+    } as unknown as Settings;
+    expect(configProjection(s)).toEqual({
+      enabled: true,
+      captureBodies: true,
+      captureRequests: true,
+      maxBodyChars: 250000,
+      prefillListPrice: true,
+      groupPacks: true,
+      autoClaimRewards: true,
+      autoPick: "rating",
+    });
+  });
+
   it("synced fields are exactly the ten, without the active solve options", () => {
     const s = { ...settingsDefaults(), upgradePicks: ["A"], updatedAt: "2026-01-01T00:00:00.000Z" };
     expect(Object.keys(syncedFields(s)).sort()).toEqual(
