@@ -104,3 +104,43 @@ export type { Shortfall } from "./diagnostics.js";
 export { COMBINATION_MESSAGE, diagnoseShortfalls, diagnosticSummary } from "./diagnostics.js";
 export type { BuyEstimate, CatalogueQuery, CatalogueSearch } from "./buying.js";
 export { OWN_CARD_FACTOR, CATALOGUE_LIMIT, buyEstimate, catalogueQuery, buySuggestion } from "./buying.js";
+export type {
+  PositionSpec,
+  PositionedSolution,
+  SlotCards,
+  PositionOptions,
+  SquadRequest,
+  SolvedSquad,
+  SquadOutcome,
+} from "./positions.js";
+export {
+  MAX_CORES,
+  CHEAPEN_SWAPS,
+  CHEMISTRY_SWAPS_PER_SLOT,
+  MIN_SWAP_PRICE,
+  RATING_SWAPS_PER_SLOT,
+  positionSpec,
+  solveWithPositions,
+  solveSquad,
+  fillPositions,
+  raiseRating,
+  cheapenSquad,
+  raiseChemistry,
+  squadSatisfies,
+  meetsCapsAndRules,
+  breaksRule,
+} from "./positions.js";
+export type { PlannerChallenge, Supply, PlanEntry, PlannerSolve, PlannerOptions } from "./planner.js";
+export {
+  SCARCITY_WEIGHT,
+  REPAIR_ATTEMPTS,
+  PASS_LIMIT,
+  NOT_ENOUGH_CARDS,
+  challengeEligibility,
+  plannerConstraints,
+  supplyAndSlack,
+  orderBySlack,
+  scarcityWeights,
+  planChallenges,
+  planPasses,
+} from "./planner.js";
