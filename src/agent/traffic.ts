@@ -15,7 +15,7 @@ export interface TrafficHost {
   /** The agent's one send path: buffered before the first `config`, dropped while paused. */
   post(message: { v: 1; kind: string }): void;
   /** Registers the handler for a command kind. */
-  handle(kind: string, handler: (message: Record<string, unknown>) => void): void;
+  handle(kind: string, handler: (message: Record<string, unknown>) => unknown): void;
   /** The configured UTAS origin for the catalogue walk. */
   utasOrigin?: string;
 }

@@ -97,8 +97,11 @@ export interface UtasAccess {
   brenquilCatalogueWalk(options?: CatalogueWalkOptions): Promise<CatalogueWalkResult>;
   /** Defines `brenquilCatalogueWalk` on the page when storage holds "on" under `brenquil:walk`. */
   defineCatalogueWalk(): boolean;
-  /** The command handlers this module answers, by message kind. */
-  handlers: Record<"fetch-club" | "fetch-storage" | "lookup-items", (message: Record<string, unknown>) => void>;
+  /**
+   * The command handlers this module answers, by message kind. Each is started and not waited for;
+   * a returned promise settles when the command is done.
+   */
+  handlers: Record<"fetch-club" | "fetch-storage" | "lookup-items", (message: Record<string, unknown>) => unknown>;
 }
 
 /** `…/ut/game/{game}/club` from the last UTAS address, or null without a game segment. */
@@ -499,12 +502,8 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
     brenquilCatalogueWalk,
     defineCatalogueWalk,
     handlers: {
-      "fetch-club": (m) => {
-        void readClub(field(m, "requestId"), field(m, "maxPages"));
-      },
-      "fetch-storage": (m) => {
-        void fetchStorage(field(m, "requestId"));
-      },
+      "fetch-club": (m) => readClub(field(m, "requestId"), field(m, "maxPages")),
+      "fetch-storage": (m) => fetchStorage(field(m, "requestId")),
       "lookup-items": (m) => lookupItems(field(m, "requestId"), field(m, "ids")),
     },
   };
