@@ -2,9 +2,10 @@
 // telemetry, reads the price snapshot, creates the controller object with its port, listens to the page
 // agent over the bridge, keeps the injected buttons alive (document changes → `sync`), and shows the
 // status marker. It finishes after the first config push.
-import { encodeMessage, type Hit, HOST_EVENT, PAGE_EVENT, parsePageMessage } from "../contracts/bridge";
+import { type Hit, HOST_EVENT, type HostOutgoing, PAGE_EVENT } from "../contracts/bridge";
 import { hostLanguage, hostSyncToken, LANGUAGE_EVENT, runsInHost } from "../contracts/native-host";
 import type { Platform, Unsubscribe } from "../platform/types";
+import { type ControllerBridge, createControllerBridge } from "./bridge";
 import type { ControllerObject, LaterParts, ServerSync, StepRunner, SyncContext } from "./parts";
 import {
   type ControllerPort,
@@ -18,7 +19,7 @@ import type { SettingsStore } from "./settings";
 import { applyActivePreset, configProjection, isRecord, type Settings } from "./settings-model";
 import { createStatusMarker, markerState, type StatusMarker } from "./status-marker";
 
-export { HOST_EVENT, PAGE_EVENT };
+export { HOST_EVENT, PAGE_EVENT } from "../contracts/bridge";
 export const DEBUG_EVENT = "brenquil:debug";
 export const VERSION_ATTRIBUTE = "data-brenquil-version";
 export const DEBUG_ATTRIBUTE = "data-brenquil-debug";
@@ -143,6 +144,7 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
   const loaded = applyActivePreset(await store.loadSettings());
   void store.writeSettings({ sbc: loaded.sbc, sbcPreset: loaded.sbcPreset });
 
+  const bridge: ControllerBridge = createControllerBridge(platform);
   const inShell = runsInHost(win);
   const state: MainState = {
     settings: loaded,
@@ -279,9 +281,8 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
     callSafely(() => doc.documentElement.setAttribute(DEBUG_ATTRIBUTE, text));
   });
 
-  function toPage(message: OutgoingMessage) {
-    const text = encodeMessage(message);
-    if (text !== null) callSafely(() => platform.events.dispatch(HOST_EVENT, text));
+  function toPage(message: HostOutgoing) {
+    callSafely(() => bridge.send(message));
   }
   const sendExcludedIds = () =>
     toPage({
@@ -309,6 +310,7 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
   // 13. The controller, only on EA's own host.
   const port = createControllerPort({
     platform,
+    bridge,
     store,
     state,
     toPage,
@@ -334,7 +336,8 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
 
   // 14. The bridge listener.
   const onPage = (detail: unknown) => {
-    const parsed = parsePageMessage(detail);
+    // The bridge end checks the envelope and the kind's fields, and settles the flows' pending requests.
+    const parsed = bridge.receive(detail);
     if (!parsed) return;
     const message = parsed as unknown as Record<string, unknown> & { kind: string };
     switch (message.kind) {
@@ -472,6 +475,7 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
     callSafely(() => automationPort?.disconnect());
     automationPort = null;
     callSafely(stopBridge);
+    callSafely(() => bridge.dispose());
     callSafely(stopWatch);
     callSafely(stopChanges);
     callSafely(() => controller?.destroy());

@@ -4,6 +4,7 @@
 // at once, queue the stored write, and tell the page agent what changed where it needs to know.
 import type { HostOutgoing } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
+import type { ControllerBridge } from "./bridge";
 import type { ClubCache, PlayerNames, SettingsStore } from "./settings";
 import type { AutoPickMode, PackRules, Settings, SolveOptions } from "./settings-model";
 
@@ -38,6 +39,8 @@ export interface Excluded {
 
 export interface ControllerPort {
   readonly doc: Document;
+  /** Request/answer matching over the bridge, for flows that await their answers. */
+  readonly bridge: ControllerBridge;
   toPage(message: OutgoingMessage): void;
   isEnabled(): boolean;
   priceOf(definitionId: number): number | null;
@@ -87,6 +90,7 @@ export interface MainState {
 /** What the port needs of the main and of the parts that plug in later. */
 export interface PortDeps {
   readonly platform: Pick<Platform, "document" | "events">;
+  readonly bridge: ControllerBridge;
   readonly store: SettingsStore;
   readonly state: MainState;
   toPage(message: OutgoingMessage): void;
@@ -149,6 +153,7 @@ export function createControllerPort(deps: PortDeps): ControllerPort {
     get doc() {
       return deps.platform.document;
     },
+    bridge: deps.bridge,
     toPage: (message) => deps.toPage(message),
     isEnabled: () => settings().enabled !== false,
     priceOf: (definitionId) => snapshotPrice(state.priceSnapshot, definitionId),

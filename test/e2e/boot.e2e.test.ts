@@ -51,7 +51,9 @@ let browser: Browser;
 let sim: Simulator;
 let version: string;
 
-async function openWebApp(setup: string): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+async function openWebApp(
+  setup: string,
+): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   await context.addInitScript(setup);
   await context.addInitScript(TRACE_SCRIPT);
@@ -96,12 +98,18 @@ describe("boot in the stand-in Web App", () => {
     await expect.poll(() => console.includes(bootLine()), { timeout: 15000 }).toBe(true);
     await page.waitForSelector("main.ut-root-view .ut-tab-bar-item");
 
-    expect(await page.evaluate(() => document.documentElement.getAttribute("data-brenquil-version"))).toBe(version);
-    expect(await page.evaluate(() => (window as unknown as { __brenquilMobile?: { version: string } }).__brenquilMobile?.version)).toBe(
+    expect(await page.evaluate(() => document.documentElement.getAttribute("data-brenquil-version"))).toBe(
       version,
     );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __brenquilMobile?: { version: string } }).__brenquilMobile?.version,
+      ),
+    ).toBe(version);
 
-    const trace = (await page.evaluate(() => (window as unknown as { __e2eTrace: unknown }).__e2eTrace)) as TraceEntry[];
+    const trace = (await page.evaluate(
+      () => (window as unknown as { __e2eTrace: unknown }).__e2eTrace,
+    )) as TraceEntry[];
     const firstConfig = trace.findIndex((t) => t.channel === "host" && t.kind === "config");
     const ready = trace.findIndex((t) => t.channel === "page" && t.kind === "ready");
     expect(firstConfig).toBeGreaterThanOrEqual(0);
@@ -110,7 +118,11 @@ describe("boot in the stand-in Web App", () => {
     const shownBefore = trace.slice(0, ready + 1).filter((t) => t.marker && t.marker.display !== "none");
     expect(shownBefore.length).toBeGreaterThan(0);
     for (const t of shownBefore) {
-      expect(t.marker).toEqual({ text: "Brenquil waiting for Web App", display: "block", background: "rgb(124, 91, 22)" });
+      expect(t.marker).toEqual({
+        text: "Brenquil waiting for Web App",
+        display: "block",
+        background: "rgb(124, 91, 22)",
+      });
     }
     // ... and ready reaches the controller: it answers with a fresh config and the marker goes.
     expect(trace.slice(ready + 1).some((t) => t.channel === "host" && t.kind === "config")).toBe(true);

@@ -114,6 +114,17 @@ describe("captures of the page's own traffic", () => {
     expect(page.traffic.interception.lastUtasAddress()).toBe(gameUrl("tradepile"));
   });
 
+  it("holds captures until the first config, after ready, and releases them in order", async () => {
+    page = await openPage({ config: null });
+    const p = page;
+    expect(p.messages).toHaveLength(0);
+    p.send({ kind: "config", config: { enabled: true, captureBodies: true, captureRequests: true, maxBodyChars: 100, groupPacks: true } });
+    expect(p.messages.map((m) => m.kind)).toEqual(["ready", "capture", "capture", "capture", "capture", "capture"]);
+    // Body limits were applied when each capture was built, with the config of that moment.
+    const first = p.messages[1].capture as CaptureRecord;
+    expect(first.truncated).toBe(true === (first.responseChars > 250000));
+  });
+
   it("takes the request function's method from a request object and its headers from the options", async () => {
     page = await openPage();
     const p = page;

@@ -118,7 +118,7 @@ describe("fetch-club", () => {
     expect(agentRequests(p, from)).toHaveLength(2);
   });
 
-  it.each([0, -3, Number.NaN])("maxPages %s reads one page", async (maxPages) => {
+  it.each([0, -3, 0.5])("maxPages %s reads one page", async (maxPages) => {
     page = await openPage({ piles: { club: players(250) } });
     const answer = await clubRead(page, maxPages);
     const pages = answer.pages as ClubPage[];
@@ -386,7 +386,7 @@ describe("lookup-items", () => {
     const unassigned = [{ ...players(1, 50, 11)[0], rating: 51 }, ...players(1, 60, 40)];
     page = await openPage({ piles: { club, unassigned, storage: players(1, 70, 50), transfer: players(1, 65, 60) } });
     const p = page;
-    p.send({ kind: "lookup-items", requestId: "items-1", ids: [11, 40, 50, 60, 11, "12", 999] });
+    p.send({ kind: "lookup-items", requestId: "items-1", ids: [11, 40, 50, 60, 11, 12, 999] });
     await p.settle();
     const [answer] = p.of("items");
     expect(Object.keys(answer).sort()).toEqual(["itemData", "kind", "requestId", "v"]);

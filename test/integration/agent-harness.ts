@@ -3,7 +3,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Window as HappyWindow } from "happy-dom";
-import { type AgentTraffic, createAgentTraffic } from "../../src/agent/traffic";
+import { startAgent } from "../../src/agent/start";
+import type { AgentTraffic } from "../../src/agent/traffic";
 import { fakeTime, flushMicrotasks, memoryStorage, type TestPlatform, testPlatform } from "../../src/platform/testing";
 import { type AccountState, createAccount, type ItemRecord, type PileName } from "../../simulator/state/account";
 import { createUtas, type Utas } from "../../simulator/utas/handlers";
@@ -91,7 +92,7 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
     raw.push(String(detail));
     messages.push(JSON.parse(String(detail)) as Message);
   });
-  const traffic = startAgent(platform);
+  const traffic = startPageAgent(platform);
   const app = installWebApp(win as unknown as Page["win"] & Record<string, unknown>, { game: state.game });
   const page: Page = {
     win,
@@ -163,48 +164,9 @@ export async function until(page: Page, kind: string, count = 1, limitMs = 12000
   throw new Error(`no ${kind} message within ${limitMs} ms`);
 }
 
-/**
- * The agent's traffic parts behind a minimal bridge endpoint (envelope check, config, early
- * buffer, paused sending) with the wrappers installed first, as the start sequence does.
- */
-function startAgent(platform: TestPlatform): AgentTraffic {
-  let config: Record<string, unknown> = { enabled: true, captureBodies: true, captureRequests: true, maxBodyChars: 250000 };
-  let configured = false;
-  const early: string[] = [];
-  const handlers = new Map<string, (m: Record<string, unknown>) => void>();
-  const post = (message: Record<string, unknown>) => {
-    const text = JSON.stringify({ v: 1, ...message });
-    if (!configured) {
-      if (early.length < 200) early.push(text);
-      return;
-    }
-    if (config.enabled !== false) platform.events.dispatch("brenquil:page", text);
-  };
-  platform.events.listen("brenquil:host", (detail) => {
-    if (typeof detail !== "string") return;
-    let m: Record<string, unknown>;
-    try {
-      m = JSON.parse(detail);
-    } catch {
-      return;
-    }
-    if (!m || typeof m !== "object" || m.v !== 1 || typeof m.kind !== "string") return;
-    if (m.kind === "config") {
-      config = { ...(m.config as Record<string, unknown>) };
-      configured = true;
-      const taken = early.splice(0);
-      if (config.enabled !== false) for (const text of taken) platform.events.dispatch("brenquil:page", text);
-      return;
-    }
-    handlers.get(m.kind)?.(m);
-  });
-  const traffic = createAgentTraffic({
-    platform,
-    config: () => config as never,
-    post: post as never,
-    handle: (kind, handler) => handlers.set(kind, handler),
-  });
-  traffic.wrapRequestObject();
-  traffic.wrapRequestFunction();
-  return traffic;
+/** The agent's start sequence, with no further parts: the bridge and the traffic parts. */
+function startPageAgent(platform: TestPlatform): AgentTraffic {
+  const handle = startAgent(platform, { parts: [] });
+  if (!handle) throw new Error("the agent did not start");
+  return handle.runtime.traffic;
 }

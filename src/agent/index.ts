@@ -1,0 +1,33 @@
+// The page agent's public face: what the boot starts and what the agent's parts plug into.
+//
+// Plugging a part in (overlays, Store shortcuts, SBC actions, pack runs...):
+//
+//   registerAgentPart({
+//     name: "card-overlays",
+//     setup(agent) {
+//       // A command from the controller: started and not waited for. Answer through agent.post,
+//       // copying the command's requestId; a handler that throws or rejects before answering gets
+//       // the failure's text answered for it.
+//       agent.handle("price-map", (message) => { ... });
+//       // An installer for one of the start steps: tried on that step's cadence until it returns
+//       // true (polled steps: at once, then every 500 ms for at most 241 more ticks).
+//       agent.install("card-overlays", (agent) => wrapItemViews(agent));
+//     },
+//   });
+//
+// Register at module load and import the module for its effect below, before `startAgent` runs.
+// The shared pieces are on the runtime: `config()`, `post`, `quiet.openFor()` (the fill's quiet
+// window), `stop` (the `abort-packs` flag), `traffic` (wrappers, accounting, UTAS access).
+export type { AgentBridge, CommandHandler, Outgoing, QuietWindow, StopFlag } from "./bridge";
+export { createAgentBridge, noticeType } from "./bridge";
+export { classifyUtas, isSbcSubmission } from "./interception";
+export type {
+  AgentHandle,
+  AgentPart,
+  AgentRuntime,
+  Cadence,
+  Installer,
+  InstallerStep,
+  StartOptions,
+} from "./start";
+export { registerAgentPart, registeredAgentParts, START_STEPS, startAgent } from "./start";
