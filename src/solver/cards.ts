@@ -50,10 +50,8 @@ export function parseClubItem(item: unknown, inStorage = false): ClubCard | unde
     isEvolution: item.pile === 11 || (item.academyAttributes !== undefined && item.academyAttributes !== null),
     groups: Array.isArray(item.groups) ? item.groups.filter(isNumber) : [],
   };
-  // Absent prices and positions are left out rather than stored as undefined.
-  if (card.marketAverage === undefined) delete card.marketAverage;
-  if (card.marketMin === undefined) delete card.marketMin;
-  if (card.preferredPosition === undefined) delete card.preferredPosition;
+  // Absent fields stay as undefined properties: every card then has the same shape, which
+  // keeps parsing and copying a large club fast.
   return card;
 }
 

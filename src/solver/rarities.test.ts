@@ -93,7 +93,7 @@ describe("rarity styles", () => {
       colors: {
         "1": { background: rgb(1, 2, 3), name: rgb(4, 5, 6), header: rgb(0, 0, 0) },
         "3": { background: rgb(7, 8, 9), name: rgb(10, 11, 12) },
-        "2": { background: rgb(1, 1, "x"), name: rgb(1, 1, 1) },
+        "2": { background: { r: 1, g: 1, b: "x" }, name: rgb(1, 1, 1) },
       },
       textures: { "0": "/t/base.png", "3": "/t/gold.png", "2": 5 },
     },
