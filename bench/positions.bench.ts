@@ -79,7 +79,11 @@ function clubCards(): ClubCard[] {
 
 function chemistryCases(cards: ClubCard[]): void {
   const rows = CASES.map((c) => {
-    const composed = composeConstraints(null, { required: POSITIONS.length, positions: POSITIONS }, requirementsOf(c.requirements));
+    const composed = composeConstraints(
+      null,
+      { required: POSITIONS.length, positions: POSITIONS },
+      requirementsOf(c.requirements),
+    );
     const { result, ms } = time(() => solveSquad({ cards, composed, positions: POSITIONS }));
     const solution = result.solution;
     const spec = positionSpec(composed, POSITIONS);

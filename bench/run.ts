@@ -32,7 +32,9 @@ async function main(): Promise<number> {
       await mod.default();
     } catch (err) {
       failed += 1;
-      console.error(`${benchName(file)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      console.error(
+        `${benchName(file)} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
     }
   }
   return failed > 0 ? 1 : 0;

@@ -5,7 +5,8 @@ declare const __BRENQUIL_EA_DOMAIN__: string | undefined;
 declare const __BRENQUIL_API_ORIGIN__: string | undefined;
 
 /** Version of this build, x.y.z. */
-export const BUNDLE_VERSION: string = typeof __BRENQUIL_VERSION__ === "string" ? __BRENQUIL_VERSION__ : "0.0.0";
+export const BUNDLE_VERSION: string =
+  typeof __BRENQUIL_VERSION__ === "string" ? __BRENQUIL_VERSION__ : "0.0.0";
 
 /** EA's web domain: the Bundle runs only on pages whose host name contains it. */
 export const EA_WEB_DOMAIN: string =

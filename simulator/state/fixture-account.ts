@@ -10,18 +10,23 @@ export function loadAccountItems(items: readonly EaItem[]): ItemRecord[] {
     const id = Number(item.id);
     const resourceId = Number(item.resourceId);
     const rating = Number(item.rating);
-    if (!Number.isSafeInteger(id) || id <= 0 || !Number.isFinite(resourceId) || !Number.isFinite(rating)) continue;
+    if (!Number.isSafeInteger(id) || id <= 0 || !Number.isFinite(resourceId) || !Number.isFinite(rating))
+      continue;
     out.push({ ...item, id, resourceId, rating });
   }
   return out;
 }
 
 /** Puts items into the club, sending duplicates of a club definition to storage. */
-export function fillAccount(state: AccountState, items: readonly ItemRecord[]): { club: number; storage: number } {
+export function fillAccount(
+  state: AccountState,
+  items: readonly ItemRecord[],
+): { club: number; storage: number } {
   let club = 0;
   let storage = 0;
   for (const item of items) {
-    const def = typeof item.definitionId === "number" && item.definitionId > 0 ? item.definitionId : item.resourceId;
+    const def =
+      typeof item.definitionId === "number" && item.definitionId > 0 ? item.definitionId : item.resourceId;
     if (state.clubHoldsDefinition(def)) {
       state.add({ ...item, duplicate: true }, "storage");
       storage++;

@@ -58,7 +58,9 @@ export function defaultSbcCatalogue(): SbcCatalogue {
     name: "Daily Bronze Upgrade",
     formation: "f442",
     repeatable: true,
-    eligibilityRequirements: [{ scope: "EXACT", count: 11, requirementKey: "PLAYER_LEVEL", eligibilityValues: [1] }],
+    eligibilityRequirements: [
+      { scope: "EXACT", count: 11, requirementKey: "PLAYER_LEVEL", eligibilityValues: [1] },
+    ],
   });
   add({
     challengeId: 4201,
@@ -77,7 +79,9 @@ export function defaultSbcCatalogue(): SbcCatalogue {
     name: "Top Form",
     formation: "f4231",
     repeatable: false,
-    eligibilityRequirements: [{ scope: "GREATER", count: -1, requirementKey: "TEAM_RATING", eligibilityValues: [75] }],
+    eligibilityRequirements: [
+      { scope: "GREATER", count: -1, requirementKey: "TEAM_RATING", eligibilityValues: [75] },
+    ],
   });
   return {
     categories: [

@@ -8,15 +8,35 @@ function setup() {
   const state = createAccount();
   const ratings = [70, 91, 85, 85, 60];
   ratings.forEach((rating, i) =>
-    state.add({ id: 10 + i, resourceId: 5000 + i, definitionId: 5000 + i, rating, itemType: "player" }, "club"),
+    state.add(
+      { id: 10 + i, resourceId: 5000 + i, definitionId: 5000 + i, rating, itemType: "player" },
+      "club",
+    ),
   );
   state.add({ id: 30, resourceId: 5000, definitionId: 5000, rating: 70, itemType: "player" }, "storage");
   const sid = state.openSession();
   const utas = createUtas(state);
-  const call = async (method: string, path: string, body: unknown = null, headers: Record<string, string> = { "x-ut-sid": sid }) => {
-    const req: UtasRequest = { method, url: `https://utas.test${path}`, headers, body: body === null ? null : JSON.stringify(body) };
+  const call = async (
+    method: string,
+    path: string,
+    body: unknown = null,
+    headers: Record<string, string> = { "x-ut-sid": sid },
+  ) => {
+    const req: UtasRequest = {
+      method,
+      url: `https://utas.test${path}`,
+      headers,
+      body: body === null ? null : JSON.stringify(body),
+    };
     const out = await utas.handle(req);
-    return out && { status: out.status, json: out.body ? safeJson(out.body) : null, headers: out.headers, body: out.body };
+    return (
+      out && {
+        status: out.status,
+        json: out.body ? safeJson(out.body) : null,
+        headers: out.headers,
+        body: out.body,
+      }
+    );
   };
   return { state, sid, utas, call };
 }
@@ -48,8 +68,18 @@ describe("stand-in UTAS", () => {
 
   it("pages the club by rating, highest first, with stable ties", async () => {
     const { call } = setup();
-    const first = await call("POST", "/ut/game/fc26/club", { count: 3, start: 0, sort: "desc", type: "player" });
-    const rest = await call("POST", "/ut/game/fc26/club", { count: 3, start: 3, sort: "desc", type: "player" });
+    const first = await call("POST", "/ut/game/fc26/club", {
+      count: 3,
+      start: 0,
+      sort: "desc",
+      type: "player",
+    });
+    const rest = await call("POST", "/ut/game/fc26/club", {
+      count: 3,
+      start: 3,
+      sort: "desc",
+      type: "player",
+    });
     expect(ids(first?.json)).toEqual([11, 12, 13]);
     expect(ids(rest?.json)).toEqual([10, 14]);
   });

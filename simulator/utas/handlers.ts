@@ -70,7 +70,12 @@ const BROKEN = Symbol("broken connection");
 const JSON_HEADERS = { "Content-Type": "application/json;charset=utf-8" };
 const PAGE_LIMIT = 90;
 // The pile names EA's item move takes.
-const PILE_BY_NAME: Record<string, PileName> = { club: "club", storage: "storage", trade: "transfer", purchased: "unassigned" };
+const PILE_BY_NAME: Record<string, PileName> = {
+  club: "club",
+  storage: "storage",
+  trade: "transfer",
+  purchased: "unassigned",
+};
 
 function json(status: number, value: unknown, headers: Record<string, string> = {}): UtasResponse {
   return { status, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(value) };
@@ -143,7 +148,9 @@ export function createUtas(state: AccountState): Utas {
       method: "PUT",
       pattern: /^item$/i,
       run: (_m, req) => {
-        const entries = Array.isArray(parseBody(req.body).itemData) ? (parseBody(req.body).itemData as unknown[]) : [];
+        const entries = Array.isArray(parseBody(req.body).itemData)
+          ? (parseBody(req.body).itemData as unknown[])
+          : [];
         const results = entries.map((entry) => {
           const { id, pile } = (entry ?? {}) as { id?: unknown; pile?: unknown };
           const to = PILE_BY_NAME[String(pile)];
@@ -176,9 +183,7 @@ export function createUtas(state: AccountState): Utas {
           if (only > 0 && def !== only) continue;
           if (!seen.has(def)) seen.set(def, item);
         }
-        const cards = [...seen.values()]
-          .sort(byRating)
-          .map((item) => catalogueEntry(item));
+        const cards = [...seen.values()].sort(byRating).map((item) => catalogueEntry(item));
         return json(200, { itemData: cards.slice(start, start + count) });
       },
     },
@@ -276,13 +281,20 @@ export function createUtas(state: AccountState): Utas {
   const misbehaviourOutcome = (rule: Misbehaviour): UtasOutcome => {
     if (rule.timeout) return null;
     if (rule.empty) return { status: 200, headers: { ...JSON_HEADERS }, body: "" };
-    if (rule.unreadable) return { status: 200, headers: { ...JSON_HEADERS }, body: "<html>Service Unavailable" };
+    if (rule.unreadable)
+      return { status: 200, headers: { ...JSON_HEADERS }, body: "<html>Service Unavailable" };
     if (rule.body !== undefined) return { status: 200, headers: { ...JSON_HEADERS }, body: rule.body };
     const status = rule.status ?? 500;
     const headers: Record<string, string> = {};
     if (rule.retryAfter !== undefined) headers["Retry-After"] = String(rule.retryAfter);
     const reason =
-      status === 401 ? "expired session" : status === 429 ? "too many requests" : status === 426 ? "upgrade required" : "error";
+      status === 401
+        ? "expired session"
+        : status === 429
+          ? "too many requests"
+          : status === 426
+            ? "upgrade required"
+            : "error";
     return json(status, { code: status, reason }, headers);
   };
 
@@ -319,7 +331,8 @@ export function createUtas(state: AccountState): Utas {
     const rule = matchRule(method, resource);
     if (rule?.network) return done(BROKEN);
     if (rule && rule.status === 401) return done(misbehaviourOutcome(rule));
-    if (!state.sessionValid(headers["x-ut-sid"])) return done(json(401, { code: 401, reason: "expired session" }));
+    if (!state.sessionValid(headers["x-ut-sid"]))
+      return done(json(401, { code: 401, reason: "expired session" }));
     if (m[1].toLowerCase() !== state.game.toLowerCase()) return done(json(404, { reason: "unknown game" }));
     if (rule) return done(misbehaviourOutcome(rule));
     for (const route of routes) {
@@ -365,6 +378,12 @@ function auctionOf(item: ItemRecord) {
 
 function catalogueEntry(item: ItemRecord) {
   const def = definitionOf(item);
-  const { id: _id, pile: _pile, untradeable: _u, duplicate: _d, ...rest } = item as ItemRecord & Record<string, unknown>;
+  const {
+    id: _id,
+    pile: _pile,
+    untradeable: _u,
+    duplicate: _d,
+    ...rest
+  } = item as ItemRecord & Record<string, unknown>;
   return { ...rest, id: def, definitionId: def, resourceId: item.resourceId };
 }

@@ -13,6 +13,10 @@ export function utasRoute(utas: Utas): SimHandler {
       body: request.body,
     });
     if (!outcome) return new Promise<null>(() => {});
-    return { status: outcome.status, headers: { "Cache-Control": "no-store", ...outcome.headers }, body: outcome.body };
+    return {
+      status: outcome.status,
+      headers: { "Cache-Control": "no-store", ...outcome.headers },
+      body: outcome.body,
+    };
   };
 }

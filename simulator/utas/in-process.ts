@@ -136,7 +136,12 @@ export function inProcessRequestObject(options: InProcessOptions): typeof XMLHtt
       if (this.timeout > 0) {
         this.timer = timers.setTimeout(() => this.end("timeout"), this.timeout);
       }
-      const request: UtasRequest = { method: this.method, url: this.url, headers: { ...this.requestHeaders }, body: bodyText };
+      const request: UtasRequest = {
+        method: this.method,
+        url: this.url,
+        headers: { ...this.requestHeaders },
+        body: bodyText,
+      };
       options.handle(request).then(
         (outcome) => {
           if (!outcome) return; // never answers: only the time-out can end it
@@ -238,7 +243,9 @@ export function inProcessRequestFunction(options: InProcessOptions): typeof fetc
     const signal = init?.signal;
     if (signal?.aborted) throw new DOMException("The operation was aborted.", "AbortError");
     const outcome = await new Promise<UtasOutcome>((resolve, reject) => {
-      signal?.addEventListener("abort", () => reject(new DOMException("The operation was aborted.", "AbortError")));
+      signal?.addEventListener("abort", () =>
+        reject(new DOMException("The operation was aborted.", "AbortError")),
+      );
       options.handle({ method, url, headers, body }).then(resolve, reject);
     });
     if (!outcome) return new Promise<Response>(() => {});

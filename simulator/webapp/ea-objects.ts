@@ -98,7 +98,11 @@ export interface ItemRepository {
 
 export function createItemRepository(): ItemRepository {
   const club = { items: { _collection: {} as Record<string, EaItemObject> } };
-  const piles = { unassigned: [] as EaItemObject[], storage: [] as EaItemObject[], transfer: [] as EaItemObject[] };
+  const piles = {
+    unassigned: [] as EaItemObject[],
+    storage: [] as EaItemObject[],
+    transfer: [] as EaItemObject[],
+  };
   return {
     getClub: () => club,
     getUnassignedItems: () => piles.unassigned,
@@ -150,7 +154,11 @@ export function defineViewControllerClass(win: object, name: string): ViewContro
   return ctor;
 }
 
-export function createViewController(win: object, className: string, fields: Partial<ViewController> = {}): ViewController {
+export function createViewController(
+  win: object,
+  className: string,
+  fields: Partial<ViewController> = {},
+): ViewController {
   const Ctor = defineViewControllerClass(win, className);
   return Object.assign(new Ctor(), fields);
 }

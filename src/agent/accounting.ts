@@ -100,7 +100,8 @@ export function usageSummary(log: readonly Hit[], t: number, block: SoftBlockSta
 
 /** The user-facing text for a run stopped by EA's 426 or 429. */
 export function softBlockMessage(status: number): string {
-  if (status === 426) return "EA refused (426) — this run stopped. Let it settle a moment before trying again.";
+  if (status === 426)
+    return "EA refused (426) — this run stopped. Let it settle a moment before trying again.";
   return "EA is rate-limiting this account (429) — this run stopped. Wait a bit before trying again; repeated tries make it longer.";
 }
 
@@ -129,7 +130,11 @@ export interface Accounting {
   recordHits(kind: string, count?: number): void;
   /** Merges hits from elsewhere; true when anything was new. */
   mergeHits(hits: unknown): boolean;
-  startSoftBlock(status: number, retryAfter: number | null | undefined, detail: string | null | undefined): void;
+  startSoftBlock(
+    status: number,
+    retryAfter: number | null | undefined,
+    detail: string | null | undefined,
+  ): void;
   softBlockMessage(status: number): string;
   softBlockInForce(): boolean;
   summary(): UsageSummary;

@@ -341,7 +341,8 @@ export function createInterception(ctx: InterceptionContext): Interception {
   const wrapRequestFunction = (): boolean => {
     const holder = win as unknown as { fetch?: typeof fetch };
     const original = holder.fetch;
-    if (typeof original !== "function" || (original as unknown as Record<string, unknown>)[PATCH_MARK]) return false;
+    if (typeof original !== "function" || (original as unknown as Record<string, unknown>)[PATCH_MARK])
+      return false;
 
     const wrapper = function (this: unknown, ...args: unknown[]): Promise<Response> {
       let t: Tracked | null = null;
@@ -454,9 +455,11 @@ export function headerPairs(given: unknown): [string, string][] {
     return out;
   }
   if (Array.isArray(given)) {
-    for (const pair of given) if (Array.isArray(pair) && pair.length >= 2) out.push([String(pair[0]), String(pair[1])]);
+    for (const pair of given)
+      if (Array.isArray(pair) && pair.length >= 2) out.push([String(pair[0]), String(pair[1])]);
     return out;
   }
-  for (const [name, value] of Object.entries(given as Record<string, unknown>)) out.push([name, String(value)]);
+  for (const [name, value] of Object.entries(given as Record<string, unknown>))
+    out.push([name, String(value)]);
   return out;
 }

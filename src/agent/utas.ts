@@ -69,8 +69,7 @@ export interface CatalogueWalkOptions {
 }
 
 export type CatalogueWalkResult =
-  | { done: number; cards: number; start: number; stopped: string | null }
-  | { error: string };
+  { done: number; cards: number; start: number; stopped: string | null } | { error: string };
 
 export interface UtasContext {
   platform: Platform;
@@ -101,7 +100,10 @@ export interface UtasAccess {
    * The command handlers this module answers, by message kind. Each is started and not waited for;
    * a returned promise settles when the command is done.
    */
-  handlers: Record<"fetch-club" | "fetch-storage" | "lookup-items", (message: Record<string, unknown>) => unknown>;
+  handlers: Record<
+    "fetch-club" | "fetch-storage" | "lookup-items",
+    (message: Record<string, unknown>) => unknown
+  >;
 }
 
 /** `…/ut/game/{game}/club` from the last UTAS address, or null without a game segment. */
@@ -223,7 +225,9 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
         xhr.open(upper, address, true);
         setSessionHeaders(xhr, address, body !== null);
         xhr.timeout = DIRECT_TIMEOUT_MS;
-        xhr.addEventListener("timeout", () => decide({ text: null, error: "EA did not answer in time", status: 0 }));
+        xhr.addEventListener("timeout", () =>
+          decide({ text: null, error: "EA did not answer in time", status: 0 }),
+        );
         xhr.addEventListener("error", () => decide({ text: null, error: "network error", status: 0 }));
         xhr.addEventListener("load", () => {
           let status = 0;
@@ -302,7 +306,11 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
         } catch {
           /* skipped */
         }
-        for (const name of ["getCurrentViewController", "getCurrentController", "getPresentedViewController"]) {
+        for (const name of [
+          "getCurrentViewController",
+          "getCurrentController",
+          "getPresentedViewController",
+        ]) {
           try {
             const fn = vc[name];
             if (typeof fn === "function") next.push(fn.call(node));
@@ -331,7 +339,12 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
       const reply = await replayUtas("GET", address, null);
       const count = reply.error ? -1 : itemDataCount(reply.text);
       if (!reply.error && reply.text && count >= 0) return reply.text;
-      platform.console.warn("[Brenquil] storage read failed, retrying", attempt, reply.error ?? null, Math.max(0, count));
+      platform.console.warn(
+        "[Brenquil] storage read failed, retrying",
+        attempt,
+        reply.error ?? null,
+        Math.max(0, count),
+      );
       if (attempt < STORAGE_ATTEMPTS) await wait(STORAGE_RETRY_MS);
     }
     return null;
@@ -369,7 +382,8 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
           const soft = reply.error === "HTTP 429" || reply.error === "HTTP 426";
           if (soft) accounting.startSoftBlock(reply.status, reply.retryAfter, reply.detail);
           let error: string;
-          if (reply.error === "HTTP 401") error = "EA rejected the session — reload the Web App, then solve again";
+          if (reply.error === "HTTP 401")
+            error = "EA rejected the session — reload the Web App, then solve again";
           else if (soft) error = accounting.softBlockMessage(reply.status);
           else error = reply.error || "empty club response";
           answered = true;
@@ -432,11 +446,13 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
   };
 
   const brenquilCatalogueWalk = async (options: CatalogueWalkOptions = {}): Promise<CatalogueWalkResult> => {
-    const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
+    const num = (v: unknown, fallback: number) =>
+      typeof v === "number" && Number.isFinite(v) ? v : fallback;
     const delayMs = Math.max(2000, num(options.delayMs, 4000));
     let start = Math.max(0, Math.floor(num(options.start, 0)));
     const pages = Math.max(1, Math.floor(num(options.pages, 1)));
-    const defId = typeof options.defId === "number" && Number.isFinite(options.defId) ? Math.floor(options.defId) : null;
+    const defId =
+      typeof options.defId === "number" && Number.isFinite(options.defId) ? Math.floor(options.defId) : null;
 
     let origin = originOf(ctx.utasOrigin ?? DEFAULT_UTAS_ORIGIN) ?? DEFAULT_UTAS_ORIGIN;
     let game = eaGameName(win) ?? "fc26";

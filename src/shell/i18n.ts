@@ -51,10 +51,15 @@ export function writeLanguageSetting(storage: KeyValueStorage, setting: string):
  * shows English); with "auto", the first two letters of the platform language, lower-cased, when
  * they are one of the 9 codes, else en.
  */
-export function chooseShellLanguage(setting: string | null | undefined, platformLanguage: string | null | undefined): ShellLanguage {
+export function chooseShellLanguage(
+  setting: string | null | undefined,
+  platformLanguage: string | null | undefined,
+): ShellLanguage {
   const wanted = typeof setting === "string" && setting.trim() ? setting.trim() : "auto";
   if (wanted !== "auto") return isShellLanguage(wanted) ? wanted : "en";
-  const head = (typeof platformLanguage === "string" && platformLanguage ? platformLanguage : "en").slice(0, 2).toLowerCase();
+  const head = (typeof platformLanguage === "string" && platformLanguage ? platformLanguage : "en")
+    .slice(0, 2)
+    .toLowerCase();
   return isShellLanguage(head) ? head : "en";
 }
 
@@ -65,7 +70,10 @@ export function currentShellLanguage(): ShellLanguage {
 }
 
 /** Chooses and keeps the language; returns the one now in use. */
-export function setShellLanguage(setting: string | null | undefined, platformLanguage: string | null | undefined): ShellLanguage {
+export function setShellLanguage(
+  setting: string | null | undefined,
+  platformLanguage: string | null | undefined,
+): ShellLanguage {
   current = chooseShellLanguage(setting, platformLanguage);
   return current;
 }
@@ -115,7 +123,8 @@ export function applyShellLanguage(doc: Document, options: ApplyOptions): ShellL
   root.setAttribute("dir", language === "ar" ? "rtl" : "ltr");
   const select = options.languageSelect;
   if (select) {
-    const setting = typeof options.setting === "string" && options.setting.trim() ? options.setting.trim() : "auto";
+    const setting =
+      typeof options.setting === "string" && options.setting.trim() ? options.setting.trim() : "auto";
     select.value = setting;
   }
   return language;

@@ -28,7 +28,10 @@ export type CatalogueSearch = (query: CatalogueQuery) => Promise<unknown> | unkn
 export const OWN_CARD_FACTOR = 0.35;
 export const CATALOGUE_LIMIT = 500;
 
-export function buyEstimate(clubCards: readonly ClubCard[], shortfalls: readonly Shortfall[]): BuyEstimate | null {
+export function buyEstimate(
+  clubCards: readonly ClubCard[],
+  shortfalls: readonly Shortfall[],
+): BuyEstimate | null {
   const medians = medianByRating(clubCards);
   if (medians.size === 0) return null;
   let cards = 0;

@@ -2,7 +2,12 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { baseId, parseClubItems, qualityTier } from "./index.js";
 
-const player = (fields: Record<string, unknown> = {}) => ({ itemType: "player", id: 1, rating: 80, ...fields });
+const player = (fields: Record<string, unknown> = {}) => ({
+  itemType: "player",
+  id: 1,
+  rating: 80,
+  ...fields,
+});
 
 describe("parseClubItems", () => {
   it("keeps only player items with numeric id and rating", () => {
@@ -76,7 +81,9 @@ describe("parseClubItems", () => {
     [1250, 1250],
     [0.5, 0.5],
   ])("marketAverage %s gives price %s", (value, expected) => {
-    const [card] = parseClubItems({ itemData: [player({ marketAverage: value, marketDataMinPrice: value })] });
+    const [card] = parseClubItems({
+      itemData: [player({ marketAverage: value, marketDataMinPrice: value })],
+    });
     expect(card.marketAverage).toBe(expected);
     expect(card.marketMin).toBe(expected);
   });
@@ -95,7 +102,16 @@ describe("parseClubItems", () => {
     const cards = parseClubItems(
       {
         itemData: [
-          player({ id: 1, teamid: 10, leagueId: 13, nation: 14, rareflag: 3, gender: 1, loans: 2, untradeable: true }),
+          player({
+            id: 1,
+            teamid: 10,
+            leagueId: 13,
+            nation: 14,
+            rareflag: 3,
+            gender: 1,
+            loans: 2,
+            untradeable: true,
+          }),
           player({ id: 2, pile: 11, teamId: 99, untradeable: "true" }),
           player({ id: 3, academyAttributes: [] }),
           player({ id: 4, groups: [4, "5", 7] }),
@@ -103,7 +119,15 @@ describe("parseClubItems", () => {
       },
       { inStorage: true },
     );
-    expect(cards[0]).toMatchObject({ teamId: 10, leagueId: 13, nation: 14, rareflag: 3, gender: 1, loans: 2, untradeable: true });
+    expect(cards[0]).toMatchObject({
+      teamId: 10,
+      leagueId: 13,
+      nation: 14,
+      rareflag: 3,
+      gender: 1,
+      loans: 2,
+      untradeable: true,
+    });
     expect(cards[1]).toMatchObject({ isEvolution: true, teamId: 0, untradeable: false });
     expect(cards[2].isEvolution).toBe(true);
     expect(cards[3]).toMatchObject({ isEvolution: false, groups: [4, 7] });

@@ -47,7 +47,8 @@ export function parseClubItem(item: unknown, inStorage = false): ClubCard | unde
     gender: intOr(item.gender, 0),
     inStorage,
     loans: intOr(item.loans, 0),
-    isEvolution: item.pile === 11 || (item.academyAttributes !== undefined && item.academyAttributes !== null),
+    isEvolution:
+      item.pile === 11 || (item.academyAttributes !== undefined && item.academyAttributes !== null),
     groups: Array.isArray(item.groups) ? item.groups.filter(isNumber) : [],
   };
   // Absent fields stay as undefined properties: every card then has the same shape, which

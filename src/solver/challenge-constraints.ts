@@ -47,7 +47,8 @@ export function composeConstraints(
 ): ComposedConstraints {
   const base = toConstraints(challenge ?? NO_CHALLENGE);
   const required = shape?.required;
-  if (typeof required === "number" && Number.isFinite(required) && required > 0) base.squadSize = Math.trunc(required);
+  if (typeof required === "number" && Number.isFinite(required) && required > 0)
+    base.squadSize = Math.trunc(required);
   const eligibility = requirements ?? [];
   const caps = chemistryCaps(eligibility);
 
@@ -67,7 +68,12 @@ export function composeConstraints(
       if (recordMinRating === undefined && rule.values.length > 0) base.minPlayerRating = rule.values[0];
     } else if (onQuality && bounded(rule.target)) {
       if (!recordHasQualityRule && rule.target >= 0) {
-        base.rarityGroups.push({ groups: [...rule.values], count: rule.target, scope: rule.scope, attribute: "quality" });
+        base.rarityGroups.push({
+          groups: [...rule.values],
+          count: rule.target,
+          scope: rule.scope,
+          attribute: "quality",
+        });
       }
     } else if (onQuality) {
       if (base.quality === undefined && rule.values.length > 0) base.quality = rule.values[0] as QualityTier;
@@ -88,7 +94,12 @@ export function composeConstraints(
   for (const rule of rules) {
     if (rule.aggregation !== "players-with-value" || !bounded(rule.target)) continue;
     if (rule.attribute !== "nation" && rule.attribute !== "league" && rule.attribute !== "club") continue;
-    counted.push({ groups: [...rule.values], count: rule.target, scope: rule.scope, attribute: rule.attribute });
+    counted.push({
+      groups: [...rule.values],
+      count: rule.target,
+      scope: rule.scope,
+      attribute: rule.attribute,
+    });
   }
 
   const positionEngine =
@@ -103,7 +114,10 @@ export function composeConstraints(
           !bounded(rule.target)),
     );
 
-  const positionConstraints: SquadConstraints = { ...base, rarityGroups: base.rarityGroups.map((r) => ({ ...r })) };
+  const positionConstraints: SquadConstraints = {
+    ...base,
+    rarityGroups: base.rarityGroups.map((r) => ({ ...r })),
+  };
   const constraints: SquadConstraints = {
     ...base,
     rarityGroups: [...base.rarityGroups.map((r) => ({ ...r })), ...counted],

@@ -2,7 +2,14 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cardCost, costContext, ruleSize, searchSize, solveChallenge, solveSpendingMinimum } from "./challenge.js";
+import {
+  cardCost,
+  costContext,
+  ruleSize,
+  searchSize,
+  solveChallenge,
+  solveSpendingMinimum,
+} from "./challenge.js";
 import { baseId, qualityTier } from "./cards.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
@@ -88,7 +95,11 @@ function meets(squad: readonly ClubCard[], constraints: SquadConstraints): boole
 }
 
 /** The cheapest squad cost over every subset of the right size, or null. */
-function bruteForce(cards: ClubCard[], constraints: SquadConstraints, options: { spendStorage: boolean; spendUntradeable: boolean }) {
+function bruteForce(
+  cards: ClubCard[],
+  constraints: SquadConstraints,
+  options: { spendStorage: boolean; spendUntradeable: boolean },
+) {
   const context = costContext(cards, options);
   const n = searchSize(constraints.squadSize);
   let best: number | null = null;
@@ -148,7 +159,9 @@ describe("challenge solver against a brute force", () => {
           expect(solution).toBeNull();
         } else {
           const context = costContext(cards, options);
-          const cost = solution ? solution.squad.reduce((sum, card) => sum + cardCost(card, context), 0) : null;
+          const cost = solution
+            ? solution.squad.reduce((sum, card) => sum + cardCost(card, context), 0)
+            : null;
           expect(cost).not.toBeNull();
           expect(cost as number).toBeCloseTo(best, 6);
         }
@@ -161,7 +174,11 @@ describe("challenge solver against a brute force", () => {
     fc.assert(
       fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
         const cards = toCards(raw);
-        const solution = solveSpendingMinimum(cards, constraints, { ...options, spendMinimum: true, warn: () => {} });
+        const solution = solveSpendingMinimum(cards, constraints, {
+          ...options,
+          spendMinimum: true,
+          warn: () => {},
+        });
         if (solution) expect(meets(solution.squad, constraints)).toBe(true);
       }),
       settings,
@@ -185,7 +202,11 @@ describe("challenge solver against a brute force", () => {
     fc.assert(
       fc.property(clubArb, wild, optionsArb, (raw, constraints, options) => {
         const cards = toCards(raw);
-        const solution = solveSpendingMinimum(cards, constraints, { ...options, spendMinimum: true, warn: () => {} });
+        const solution = solveSpendingMinimum(cards, constraints, {
+          ...options,
+          spendMinimum: true,
+          warn: () => {},
+        });
         if (solution) expect(solution.squad.length).toBe(searchSize(constraints.squadSize));
       }),
       { numRuns: 300, seed: 7 },

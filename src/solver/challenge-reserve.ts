@@ -38,7 +38,8 @@ export function reserveForGroups(
 ): Reservation | null {
   let product = 1;
   for (const rule of rules) product *= ruleSize(rule);
-  if (product <= STATE_BUDGET) return { reserved: [], banned: new Set(), rules: rules.map((r) => ({ ...r })) };
+  if (product <= STATE_BUDGET)
+    return { reserved: [], banned: new Set(), rules: rules.map((r) => ({ ...r })) };
 
   const bySize = rules.map((rule, index) => ({ rule, index, size: ruleSize(rule) }));
   bySize.sort((a, b) => a.size - b.size || a.index - b.index);

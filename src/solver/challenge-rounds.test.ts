@@ -10,7 +10,12 @@ vi.mock("./challenge-search.js", async (load) => {
   const real = await load<typeof import("./challenge-search.js")>();
   return {
     ...real,
-    searchSquad: (_cards: ClubCard[], _constraints: unknown, _options: unknown, strict: ReadonlySet<number>) => {
+    searchSquad: (
+      _cards: ClubCard[],
+      _constraints: unknown,
+      _options: unknown,
+      strict: ReadonlySet<number>,
+    ) => {
       seen.push([...strict]);
       const player = seen.length;
       const twice = endless || player === 1;

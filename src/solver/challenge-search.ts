@@ -126,7 +126,8 @@ function buildClasses(free: readonly PoolCard[], m: number): CardClass[] {
     const key = `${entry.card.rating}|${entry.weights.join(",")}`;
     const found = byKey.get(key);
     if (found) found.entries.push(entry);
-    else byKey.set(key, { rating: entry.card.rating, weights: entry.weights, entries: [entry], first: index });
+    else
+      byKey.set(key, { rating: entry.card.rating, weights: entry.weights, entries: [entry], first: index });
   });
   const groups = [...byKey.values()].sort((a, b) => a.rating - b.rating || a.first - b.first);
   return groups.map((group) => {

@@ -33,7 +33,12 @@ export function makeCard(rating: number, price: number | undefined, extra: Parti
 }
 
 /** `count` cards of one rating and price. */
-export function makeCards(count: number, rating: number, price: number | undefined, extra: Partial<ClubCard> = {}): ClubCard[] {
+export function makeCards(
+  count: number,
+  rating: number,
+  price: number | undefined,
+  extra: Partial<ClubCard> = {},
+): ClubCard[] {
   return Array.from({ length: count }, () => makeCard(rating, price, extra));
 }
 

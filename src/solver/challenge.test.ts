@@ -43,7 +43,12 @@ describe("cardCost", () => {
     cost: number;
   }[] = [
     { name: "a priced card costs its price", card: { rating: 80, price: 1000 }, cost: 1000 },
-    { name: "the preference factor scales the price", card: { rating: 80, price: 1000 }, ctx: { factor: 0.97 }, cost: 970 },
+    {
+      name: "the preference factor scales the price",
+      card: { rating: 80, price: 1000 },
+      ctx: { factor: 0.97 },
+      cost: 970,
+    },
     {
       name: "a storage card is free to spend at its rating",
       card: { rating: 80, price: 5000, inStorage: true },
@@ -66,7 +71,11 @@ describe("cardCost", () => {
       card: { rating: 84, inStorage: true },
       cost: 900,
     },
-    { name: "an unpriced storage card next to 82 takes 82's median", card: { rating: 83, inStorage: true }, cost: 600 },
+    {
+      name: "an unpriced storage card next to 82 takes 82's median",
+      card: { rating: 83, inStorage: true },
+      cost: 600,
+    },
     {
       name: "an unpriced storage card with no medians costs rating × 10",
       card: { rating: 83, inStorage: true },
@@ -100,14 +109,24 @@ describe("cardCost", () => {
   });
 
   it("builds its baseline from the cards handed to the solver", () => {
-    const cards = [makeCard(82, 500), makeCard(82, 700), makeCard(82, 900), makeCard(83, undefined, { inStorage: true })];
+    const cards = [
+      makeCard(82, 500),
+      makeCard(82, 700),
+      makeCard(82, 900),
+      makeCard(83, undefined, { inStorage: true }),
+    ];
     expect(cardCost(cards[3], costContext(cards))).toBe(700);
   });
 });
 
 describe("squadCoins", () => {
   it("adds the market averages of tradeable cards only", () => {
-    const cards = [makeCard(80, 1000), makeCard(80, 5000, { untradeable: true }), makeCard(80, undefined), makeCard(81, 250)];
+    const cards = [
+      makeCard(80, 1000),
+      makeCard(80, 5000, { untradeable: true }),
+      makeCard(80, undefined),
+      makeCard(81, 250),
+    ];
     expect(squadCoins(cards)).toBe(1250);
     expect(squadCoins([])).toBe(0);
   });
@@ -149,10 +168,15 @@ describe("solveChallenge: cheapest squad", () => {
   it.each([
     { spendUntradeable: true, rating: 84 },
     { spendUntradeable: false, rating: 82 },
-  ])("an untradeable 84 against a tradeable 82 at 300 (free untradeables $spendUntradeable)", ({ spendUntradeable, rating }) => {
-    const cards = [makeCard(84, 5000, { untradeable: true }), makeCard(82, 300)];
-    expect(solveChallenge(cards, squad(1), { spendUntradeable })?.squad.map((c) => c.rating)).toEqual([rating]);
-  });
+  ])(
+    "an untradeable 84 against a tradeable 82 at 300 (free untradeables $spendUntradeable)",
+    ({ spendUntradeable, rating }) => {
+      const cards = [makeCard(84, 5000, { untradeable: true }), makeCard(82, 300)];
+      expect(solveChallenge(cards, squad(1), { spendUntradeable })?.squad.map((c) => c.rating)).toEqual([
+        rating,
+      ]);
+    },
+  );
 
   it("an unpriced club card is used only when the challenge cannot be met without it", () => {
     const eighties = makeCards(11, 80, 500);
@@ -167,14 +191,24 @@ describe("solveChallenge: cheapest squad", () => {
   it.each([
     { rival: 650, takesStorage: true },
     { rival: 550, takesStorage: false },
-  ])("an unpriced storage card is priced from the nearest rating (rival at $rival)", ({ rival, takesStorage }) => {
-    const stored = makeCard(81, undefined, { inStorage: true });
-    const rivalCard = makeCard(84, rival);
-    // The 80s and 83s only set the medians: 80 is nearest to 81, and its median is 600.
-    const cards = [makeCard(80, 400), makeCard(80, 600), makeCard(83, 2000), makeCard(83, 2500), stored, rivalCard];
-    const solution = solveChallenge(cards, squad(1, { minPlayerRating: 81 }));
-    expect(solution?.squad).toEqual([takesStorage ? stored : rivalCard]);
-  });
+  ])(
+    "an unpriced storage card is priced from the nearest rating (rival at $rival)",
+    ({ rival, takesStorage }) => {
+      const stored = makeCard(81, undefined, { inStorage: true });
+      const rivalCard = makeCard(84, rival);
+      // The 80s and 83s only set the medians: 80 is nearest to 81, and its median is 600.
+      const cards = [
+        makeCard(80, 400),
+        makeCard(80, 600),
+        makeCard(83, 2000),
+        makeCard(83, 2500),
+        stored,
+        rivalCard,
+      ];
+      const solution = solveChallenge(cards, squad(1, { minPlayerRating: 81 }));
+      expect(solution?.squad).toEqual([takesStorage ? stored : rivalCard]);
+    },
+  );
 
   it("never uses excluded cards", () => {
     const cards = makeCards(6, 75, 200);
@@ -187,9 +221,17 @@ describe("solveChallenge: cheapest squad", () => {
   });
 
   it.each([
-    { name: "minimum player rating", constraints: squad(3, { minPlayerRating: 80 }), ok: (c: ClubCard) => c.rating >= 80 },
+    {
+      name: "minimum player rating",
+      constraints: squad(3, { minPlayerRating: 80 }),
+      ok: (c: ClubCard) => c.rating >= 80,
+    },
     { name: "gold only", constraints: squad(3, { quality: 3 }), ok: (c: ClubCard) => c.rating >= 75 },
-    { name: "silver only", constraints: squad(3, { quality: 2 }), ok: (c: ClubCard) => c.rating >= 65 && c.rating < 75 },
+    {
+      name: "silver only",
+      constraints: squad(3, { quality: 2 }),
+      ok: (c: ClubCard) => c.rating >= 65 && c.rating < 75,
+    },
   ])("$name keeps other cards out", ({ constraints, ok }) => {
     const cards = [60, 64, 65, 70, 74, 75, 79, 80, 85, 90].map((rating) => makeCard(rating, 1000 - rating));
     const solution = solveChallenge(cards, constraints);
@@ -266,7 +308,10 @@ describe("group rules", () => {
   it("a max 0 rarity rule keeps every card of that group out", () => {
     const special = makeCards(11, 85, 100, { groups: [5] });
     const plain = makeCards(11, 70, 1000);
-    const solution = solveChallenge([...special, ...plain], squad(11, { rarityGroups: [rarity([5], 0, "max")] }));
+    const solution = solveChallenge(
+      [...special, ...plain],
+      squad(11, { rarityGroups: [rarity([5], 0, "max")] }),
+    );
     expect(ids(solution?.squad)).toEqual(ids(plain));
   });
 
@@ -277,7 +322,10 @@ describe("group rules", () => {
   ])("a $scope $count rule on a group of cheap cards", ({ scope, count, expected }) => {
     const special = makeCards(3, 80, 100, { groups: [9] });
     const plain = makeCards(5, 80, 500);
-    const solution = solveChallenge([...special, ...plain], squad(5, { rarityGroups: [rarity([9], count, scope)] }));
+    const solution = solveChallenge(
+      [...special, ...plain],
+      squad(5, { rarityGroups: [rarity([9], count, scope)] }),
+    );
     expect(solution?.squad.filter((c) => c.groups.includes(9))).toHaveLength(expected);
   });
 
@@ -285,7 +333,10 @@ describe("group rules", () => {
     const both = makeCard(80, 300, { groups: [4, 5] });
     const one = makeCards(2, 80, 200, { groups: [4] });
     const plain = makeCards(3, 80, 100);
-    const solution = solveChallenge([both, ...one, ...plain], squad(3, { rarityGroups: [rarity([4, 5], 2, "exact")] }));
+    const solution = solveChallenge(
+      [both, ...one, ...plain],
+      squad(3, { rarityGroups: [rarity([4, 5], 2, "exact")] }),
+    );
     // Exactly 2: the double card alone (300) beats two singles (400).
     expect(solution?.squad).toContain(both);
     expect(solution && contributionOf(solution.squad, rarity([4, 5], 2))).toBe(2);
@@ -312,9 +363,14 @@ describe("group rules", () => {
     const stored = makeCard(82, 3000, { groups: [4], resourceId: 777, inStorage: true });
     const plain = makeCards(3, 70, 200);
     const rules = [rarity([4], 1)];
-    const free = solveChallenge([club, stored, ...plain], squad(3, { rarityGroups: rules }), { spendStorage: true });
+    const free = solveChallenge([club, stored, ...plain], squad(3, { rarityGroups: rules }), {
+      spendStorage: true,
+    });
     expect(free?.squad).toContain(stored);
-    const priced = solveChallenge([club, { ...stored, marketAverage: 3500 }, ...plain], squad(3, { rarityGroups: rules }));
+    const priced = solveChallenge(
+      [club, { ...stored, marketAverage: 3500 }, ...plain],
+      squad(3, { rarityGroups: rules }),
+    );
     expect(priced?.squad).toContain(club);
     // One player once: the two copies never both go in, even when the rule asks for two.
     expect(solveChallenge([club, stored, ...plain], squad(3, { rarityGroups: [rarity([4], 2)] }))).toBeNull();
@@ -326,7 +382,11 @@ describe("reserveForGroups", () => {
 
   it("reserves nothing while the rule sizes multiply to at most 100", () => {
     const cards = makeCards(4, 80, 100, { groups: [1, 2] });
-    const rules = [rarity([1], 3), rarity([2], 1), { groups: [3], count: 1, scope: "min", attribute: "quality" } as GroupRule];
+    const rules = [
+      rarity([1], 3),
+      rarity([2], 1),
+      { groups: [3], count: 1, scope: "min", attribute: "quality" } as GroupRule,
+    ];
     // 16 × 4 × ... would pass 100 only with a third rarity rule.
     const result = reserveForGroups(cards, rules.slice(0, 2), context(cards), 11);
     expect(result?.reserved).toEqual([]);
@@ -387,8 +447,19 @@ describe("reserveForGroups", () => {
     const both = makeCards(3, 80, 100, { groups: [1, 2] });
     const cards = [...both, ...makeCards(3, 80, 500, { groups: [1] })];
     // Sizes 16, 16, 16: rule 0 to the programme; rules 1 and 2 handled.
-    const rules = [rarity([1], 3), rarity([2], 3), rarity([8], 0, "exact"), rarity([1], 3, "max"), rarity([2], 3)];
-    const result = reserveForGroups(cards, rules.slice(0, 2).concat([rarity([2], 3, "exact")]), context(cards), 11);
+    const rules = [
+      rarity([1], 3),
+      rarity([2], 3),
+      rarity([8], 0, "exact"),
+      rarity([1], 3, "max"),
+      rarity([2], 3),
+    ];
+    const result = reserveForGroups(
+      cards,
+      rules.slice(0, 2).concat([rarity([2], 3, "exact")]),
+      context(cards),
+      11,
+    );
     expect(result?.reserved).toEqual(both);
     expect(result?.rules).toEqual([rarity([1], 0)]);
   });
@@ -406,7 +477,9 @@ describe("searchSquad", () => {
   });
 
   it("returns the same squad for the same input", () => {
-    const cards = Array.from({ length: 40 }, (_, i) => makeCard(70 + (i % 15), 100 + ((i * 37) % 19) * 10, { groups: [i % 3] }));
+    const cards = Array.from({ length: 40 }, (_, i) =>
+      makeCard(70 + (i % 15), 100 + ((i * 37) % 19) * 10, { groups: [i % 3] }),
+    );
     const constraints = squad(11, { teamRating: 78, rarityGroups: [rarity([1], 2), rarity([2], 1, "max")] });
     expect(ids(searchSquad(cards, constraints)?.squad)).toEqual(ids(searchSquad(cards, constraints)?.squad));
   });
@@ -434,9 +507,13 @@ describe("solveSpendingMinimum", () => {
   it("falls back to the constraints as given when no exact form can be met", () => {
     const special = makeCards(3, 80, 100, { groups: [7] });
     const plain = makeCards(8, 80, 500);
-    const solution = solveSpendingMinimum([...special, ...plain], squad(11, { rarityGroups: [rarity([7], 1)] }), {
-      spendMinimum: true,
-    });
+    const solution = solveSpendingMinimum(
+      [...special, ...plain],
+      squad(11, { rarityGroups: [rarity([7], 1)] }),
+      {
+        spendMinimum: true,
+      },
+    );
     expect(solution?.squad).toHaveLength(11);
     expect(solution?.squad.filter((c) => c.groups.includes(7))).toHaveLength(3);
   });
@@ -444,7 +521,14 @@ describe("solveSpendingMinimum", () => {
   const A = 31;
   const B = 32;
   it.each([
-    { name: "group A alone when that can be solved, though B is cheaper", a: 1, b: 1, count: 1, used: [A], plain: [B] },
+    {
+      name: "group A alone when that can be solved, though B is cheaper",
+      a: 1,
+      b: 1,
+      count: 1,
+      used: [A],
+      plain: [B],
+    },
     { name: "group B alone when A cannot", a: 0, b: 1, count: 1, used: [B], plain: [B] },
     { name: "both groups when neither alone can", a: 1, b: 1, count: 2, used: [A, B], plain: [A, B] },
   ])("a minimum from groups A or B: $name", ({ a, b, count, used, plain }) => {
@@ -454,7 +538,8 @@ describe("solveSpendingMinimum", () => {
       ...makeCards(10, 80, 500),
     ];
     const constraints = squad(11, { rarityGroups: [rarity([A, B], count)] });
-    const groupsOf = (solution: { squad: ClubCard[] } | null) => [...new Set(solution?.squad.flatMap((c) => c.groups))].sort();
+    const groupsOf = (solution: { squad: ClubCard[] } | null) =>
+      [...new Set(solution?.squad.flatMap((c) => c.groups))].sort();
     expect(groupsOf(solveSpendingMinimum(cards, constraints, { spendMinimum: true }))).toEqual(used);
     expect(groupsOf(solveSpendingMinimum(cards, constraints))).toEqual(plain);
   });
@@ -475,7 +560,9 @@ describe("solveSpendingMinimum", () => {
     const gold = makeCards(4, 78, 100);
     const silver = makeCards(6, 70, 500);
     const rule: GroupRule = { groups: [3], count: 2, scope: "min", attribute: "quality" };
-    const solution = solveSpendingMinimum([...gold, ...silver], squad(5, { rarityGroups: [rule] }), { spendMinimum: true });
+    const solution = solveSpendingMinimum([...gold, ...silver], squad(5, { rarityGroups: [rule] }), {
+      spendMinimum: true,
+    });
     expect(solution?.squad.filter((c) => c.rating >= 75)).toHaveLength(4);
   });
 
@@ -493,7 +580,11 @@ describe("never throws", () => {
     { name: "an empty club", cards: () => [], constraints: squad(11) },
     { name: "cards without prices", cards: () => makeCards(3, 70, undefined), constraints: squad(3) },
     { name: "a squad size of 0", cards: () => makeCards(3, 70, 100), constraints: squad(0) },
-    { name: "a squad size that is not a number", cards: () => makeCards(3, 70, 100), constraints: squad(Number.NaN) },
+    {
+      name: "a squad size that is not a number",
+      cards: () => makeCards(3, 70, 100),
+      constraints: squad(Number.NaN),
+    },
     {
       name: "counts above the squad size",
       cards: () => makeCards(5, 70, 100, { groups: [1] }),
@@ -507,7 +598,9 @@ describe("never throws", () => {
     {
       name: "negative and fractional counts",
       cards: () => makeCards(5, 70, 100, { groups: [1] }),
-      constraints: squad(3, { rarityGroups: [rarity([1], -2), rarity([1], 1.5, "max"), rarity([1], -1, "exact")] }),
+      constraints: squad(3, {
+        rarityGroups: [rarity([1], -2), rarity([1], 1.5, "max"), rarity([1], -1, "exact")],
+      }),
     },
   ])("$name", ({ cards, constraints }) => {
     const club = cards();
@@ -518,9 +611,17 @@ describe("never throws", () => {
   it("a rule without a bound asks every player to be in one of its groups", () => {
     const special = makeCards(3, 70, 900, { groups: [1] });
     const plain = makeCards(5, 70, 100);
-    const solution = solveChallenge([...special, ...plain], squad(3, { rarityGroups: [rarity([1], Number.POSITIVE_INFINITY)] }));
+    const solution = solveChallenge(
+      [...special, ...plain],
+      squad(3, { rarityGroups: [rarity([1], Number.POSITIVE_INFINITY)] }),
+    );
     expect(ids(solution?.squad)).toEqual(ids(special));
-    expect(solveChallenge([...special, ...plain], squad(4, { rarityGroups: [rarity([1], Number.POSITIVE_INFINITY)] }))).toBeNull();
+    expect(
+      solveChallenge(
+        [...special, ...plain],
+        squad(4, { rarityGroups: [rarity([1], Number.POSITIVE_INFINITY)] }),
+      ),
+    ).toBeNull();
   });
 
   it("a squad size of 0 is searched as one player", () => {

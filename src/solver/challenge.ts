@@ -7,10 +7,21 @@ import { type Solution, searchSquad } from "./challenge-search.js";
 import { baseId } from "./cards.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
 
-export { NO_PRICE_COST, type CostContext, type SearchOptions, cardCost, costContext, squadCoins } from "./challenge-cost.js";
+export {
+  NO_PRICE_COST,
+  type CostContext,
+  type SearchOptions,
+  cardCost,
+  costContext,
+  squadCoins,
+} from "./challenge-cost.js";
 export { STATE_BUDGET, type Reservation, reserveForGroups, ruleSize } from "./challenge-reserve.js";
 export { LARGEST_SQUAD, type Solution, searchSize, searchSquad } from "./challenge-search.js";
-export { type ComposedConstraints, type SquadShapeView, composeConstraints } from "./challenge-constraints.js";
+export {
+  type ComposedConstraints,
+  type SquadShapeView,
+  composeConstraints,
+} from "./challenge-constraints.js";
 
 /** The first run and 30 duplicate rounds. */
 export const MAX_RUNS = 31;

@@ -88,7 +88,10 @@ describe("assignSlots", () => {
   });
 
   it("a card with no playable free slot gets -1 and adds nothing", () => {
-    const pair = [card({ possiblePositions: ["GK"], nation: 3 }), card({ possiblePositions: ["GK"], nation: 3 })];
+    const pair = [
+      card({ possiblePositions: ["GK"], nation: 3 }),
+      card({ possiblePositions: ["GK"], nation: 3 }),
+    ];
     const result = assignSlots(pair, ["GK", "ST"]);
     expect(result.slots).toEqual([0, -1]);
     expect(result.chemistry).toBe(1);
@@ -98,7 +101,13 @@ describe("assignSlots", () => {
 describe("orderBySlots", () => {
   it.each([
     ["slots [2, -1, 0]", ["a", "b", "c"], [2, -1, 0], 3, ["c", "b", "a"]],
-    ["a taken slot and an index out of range wait", ["a", "b", "c", "d"], [1, 1, 7, 0], 4, ["d", "a", "b", "c"]],
+    [
+      "a taken slot and an index out of range wait",
+      ["a", "b", "c", "d"],
+      [1, 1, 7, 0],
+      4,
+      ["d", "a", "b", "c"],
+    ],
     ["fewer cards than slots", ["a", "b"], [3, 0], 5, ["b", "a"]],
     ["more cards than slots", ["a", "b", "c"], [-1, -1, -1], 2, ["a", "b"]],
     ["no slots", ["a"], [0], 0, []],

@@ -149,7 +149,10 @@ export function diagnoseShortfalls(
 
   return found
     .map((shortfall, order) => ({ shortfall, order }))
-    .sort((a, b) => b.shortfall.need - b.shortfall.have - (a.shortfall.need - a.shortfall.have) || a.order - b.order)
+    .sort(
+      (a, b) =>
+        b.shortfall.need - b.shortfall.have - (a.shortfall.need - a.shortfall.have) || a.order - b.order,
+    )
     .map((entry) => entry.shortfall);
 }
 

@@ -91,7 +91,10 @@ describe("filterSpendable", () => {
     const low = card({ rating: 70 });
     const high = card({ rating: 85 });
     const squadPlayer = card();
-    const kept = filterSpendable([low, high, squadPlayer], { ratingRange: [70, 85], activeSquadIds: [squadPlayer.id] });
+    const kept = filterSpendable([low, high, squadPlayer], {
+      ratingRange: [70, 85],
+      activeSquadIds: [squadPlayer.id],
+    });
     expect(ids(kept)).toEqual([low.id, high.id, squadPlayer.id]);
   });
 
@@ -181,7 +184,12 @@ describe("filter options from the solve options", () => {
 
   it("derives preferences and spend switches", () => {
     const solve = { ...solveDefaults, strategy: "lowRated", preferStorage: true, preferUntradeable: false };
-    expect(preferencesFrom(solve)).toEqual({ duplicates: true, lowRated: true, storage: true, untradeable: false });
+    expect(preferencesFrom(solve)).toEqual({
+      duplicates: true,
+      lowRated: true,
+      storage: true,
+      untradeable: false,
+    });
     expect(spendSwitchesFrom(solve)).toEqual({ spendStorage: true, spendUntradeable: false });
     expect(preferencesFrom(solveDefaults).lowRated).toBe(false);
   });
@@ -199,7 +207,12 @@ describe("preferenceBias", () => {
     const plain = card();
     const dup1 = card({ resourceId: 42 });
     const dup2 = card({ resourceId: 42 });
-    const bias = preferenceBias([both, plain, dup1, dup2], { ...off, storage: true, untradeable: true, duplicates: true });
+    const bias = preferenceBias([both, plain, dup1, dup2], {
+      ...off,
+      storage: true,
+      untradeable: true,
+      duplicates: true,
+    });
     expect(bias?.get(both.id)).toBeCloseTo(0.04, 10);
     expect(bias?.has(plain.id)).toBe(false);
     expect(bias?.get(dup1.id)).toBe(0.97);
@@ -220,7 +233,10 @@ describe("spendableSummary", () => {
   it("names the filters that cut the club down", () => {
     const all = Array.from({ length: 300 }, () => card());
     const spendable = all.slice(0, 120);
-    const options = filterOptionsFrom({ ...solveDefaults, excludeActiveSquad: false, onlyUntradeable: false, maxPrice: 2000 }, [1, 2, 3]);
+    const options = filterOptionsFrom(
+      { ...solveDefaults, excludeActiveSquad: false, onlyUntradeable: false, maxPrice: 2000 },
+      [1, 2, 3],
+    );
     expect(spendableSummary(all, spendable, options)).toBe(
       "120 of 300 cards spendable (evolutions kept, no card over 2,000 and no unpriced cards, outside the storage pile, 3 cards locked)",
     );

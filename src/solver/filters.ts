@@ -46,7 +46,9 @@ function withDefaults(filter: Partial<FilterOptions>): FilterOptions {
 }
 
 function numbers(list: unknown): number[] {
-  return Array.isArray(list) ? list.filter((n): n is number => typeof n === "number" && Number.isFinite(n)) : [];
+  return Array.isArray(list)
+    ? list.filter((n): n is number => typeof n === "number" && Number.isFinite(n))
+    : [];
 }
 
 function idsOf(list: SquadLists["activeSquad"]): number[] {
@@ -104,7 +106,10 @@ function versionCounts(cards: readonly Pick<ClubCard, "resourceId">[]): Map<numb
 }
 
 /** The cards that may be spent, in input order. Loan items never are. */
-export function filterSpendable<T extends ClubCard>(cards: readonly T[], filter: Partial<FilterOptions> = {}): T[] {
+export function filterSpendable<T extends ClubCard>(
+  cards: readonly T[],
+  filter: Partial<FilterOptions> = {},
+): T[] {
   const o = withDefaults(filter);
   const counts = o.onlyDuplicates ? versionCounts(cards) : undefined;
   const ignoreIds = new Set(o.ignoreIds);
@@ -119,13 +124,18 @@ export function filterSpendable<T extends ClubCard>(cards: readonly T[], filter:
   return cards.filter((c) => {
     if (c.loans > 0) return false;
     if (ignoreIds.has(c.id) || squad.has(c.id)) return false;
-    if (leagues.has(c.leagueId) || clubs.has(c.teamId) || nations.has(c.nation) || rarities.has(c.rareflag)) return false;
+    if (leagues.has(c.leagueId) || clubs.has(c.teamId) || nations.has(c.nation) || rarities.has(c.rareflag))
+      return false;
     if (o.onlyUntradeable && !c.untradeable) return false;
     if (o.excludeEvolutions && c.isEvolution) return false;
     if (o.femalesOnly && c.gender !== 1) return false;
     if (o.storageOnly && !c.inStorage) return false;
     // Storage cards are spent whatever their price.
-    if (o.maxPrice !== undefined && !c.inStorage && (c.marketAverage === undefined || c.marketAverage > o.maxPrice)) {
+    if (
+      o.maxPrice !== undefined &&
+      !c.inStorage &&
+      (c.marketAverage === undefined || c.marketAverage > o.maxPrice)
+    ) {
       return false;
     }
     if (o.ratingRange && (c.rating < o.ratingRange[0] || c.rating > o.ratingRange[1])) return false;

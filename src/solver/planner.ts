@@ -5,7 +5,14 @@
 
 import { qualityTier } from "./cards.js";
 import { ruleFromRequirement } from "./requirements.js";
-import type { BiasMap, ClubCard, EligibilityRequirement, QualityTier, Rule, SquadConstraints } from "./types.js";
+import type {
+  BiasMap,
+  ClubCard,
+  EligibilityRequirement,
+  QualityTier,
+  Rule,
+  SquadConstraints,
+} from "./types.js";
 
 export const SCARCITY_WEIGHT = 0.5;
 export const REPAIR_ATTEMPTS = 1;
@@ -66,11 +73,14 @@ function rulesOf(requirements: readonly EligibilityRequirement[]): Rule[] {
 }
 
 const onQuality = (rule: Rule) => rule.aggregation === "players-with-value" && rule.attribute === "quality";
-const onRarity = (rule: Rule) => rule.aggregation === "players-with-value" && rule.attribute === "rarity-group";
+const onRarity = (rule: Rule) =>
+  rule.aggregation === "players-with-value" && rule.attribute === "rarity-group";
 const isFloor = (rule: Rule) => rule.aggregation === "player-rating-floor";
 
 /** The eligibility test of a challenge: tier, rating floor and rarity groups, first rule of each. */
-export function challengeEligibility(requirements: readonly EligibilityRequirement[]): (card: ClubCard) => boolean {
+export function challengeEligibility(
+  requirements: readonly EligibilityRequirement[],
+): (card: ClubCard) => boolean {
   const rules = rulesOf(requirements);
   const quality = firstRule(rules, onQuality);
   const floor = firstRule(rules, isFloor);
@@ -117,7 +127,10 @@ export function plannerConstraints(
   return constraints;
 }
 
-export function supplyAndSlack(cards: readonly ClubCard[], challenges: readonly PlannerChallenge<unknown>[]): Supply[] {
+export function supplyAndSlack(
+  cards: readonly ClubCard[],
+  challenges: readonly PlannerChallenge<unknown>[],
+): Supply[] {
   return challenges.map((challenge) => {
     let supply = 0;
     for (const card of cards) if (challenge.eligible(card)) supply++;
@@ -127,7 +140,10 @@ export function supplyAndSlack(cards: readonly ClubCard[], challenges: readonly 
 }
 
 /** Scarcest first; on equal slack the challenge with more slots; otherwise the given order. */
-export function orderBySlack<C extends PlannerChallenge<unknown>>(cards: readonly ClubCard[], challenges: readonly C[]): C[] {
+export function orderBySlack<C extends PlannerChallenge<unknown>>(
+  cards: readonly ClubCard[],
+  challenges: readonly C[],
+): C[] {
   const supply = supplyAndSlack(cards, challenges);
   const order = challenges.map((_, i) => i);
   order.sort((a, b) => supply[a].slack - supply[b].slack || supply[b].slots - supply[a].slots || a - b);

@@ -138,7 +138,9 @@ export function cheapenSquad(
 }
 
 function sharesLink(others: readonly ClubCard[], card: ClubCard): boolean {
-  return others.some((o) => o.leagueId === card.leagueId || o.teamId === card.teamId || o.nation === card.nation);
+  return others.some(
+    (o) => o.leagueId === card.leagueId || o.teamId === card.teamId || o.nation === card.nation,
+  );
 }
 
 function chemistrySum(cards: readonly ClubCard[]): number {

@@ -80,7 +80,11 @@ function groupTotal(cards: readonly ClubCard[], rule: GroupRule): number {
 }
 
 /** True when the card takes a `max` or `exact` group rule above its count. */
-export function breaksGroupCeiling(rules: readonly GroupRule[], squad: readonly ClubCard[], card: ClubCard): boolean {
+export function breaksGroupCeiling(
+  rules: readonly GroupRule[],
+  squad: readonly ClubCard[],
+  card: ClubCard,
+): boolean {
   for (const rule of rules) {
     if (rule.scope === "min") continue;
     const own = groupContribution(card, rule);
@@ -103,7 +107,9 @@ export function groupShortfalls(squad: readonly ClubCard[], rules: readonly Grou
 function groupRulesHold(cards: readonly ClubCard[], rules: readonly GroupRule[]): boolean {
   for (const rule of rules) {
     const sum = groupTotal(cards, rule);
-    if (rule.scope === "min" ? sum < rule.count : rule.scope === "max" ? sum > rule.count : sum !== rule.count) {
+    if (
+      rule.scope === "min" ? sum < rule.count : rule.scope === "max" ? sum > rule.count : sum !== rule.count
+    ) {
       return false;
     }
   }
@@ -137,7 +143,8 @@ function capsHold(cards: readonly ClubCard[], caps: ChemistryCaps): boolean {
   const leagues = countBy(cards, (c) => c.leagueId);
   if (caps.maxLeagues !== undefined && leagues.size > caps.maxLeagues) return false;
   if (caps.maxPerLeague !== undefined && largest(leagues) > caps.maxPerLeague) return false;
-  if (caps.minSameClub !== undefined && largest(countBy(cards, (c) => c.teamId)) < caps.minSameClub) return false;
+  if (caps.minSameClub !== undefined && largest(countBy(cards, (c) => c.teamId)) < caps.minSameClub)
+    return false;
   return true;
 }
 
@@ -153,7 +160,8 @@ function rulesHold(cards: readonly ClubCard[], rules: readonly Rule[]): boolean 
  */
 export function squadSatisfies(cards: readonly ClubCard[], spec: PositionSpec): boolean {
   if (cards.length !== spec.positions.length) return false;
-  if (spec.teamRating !== undefined && squadRating(cards.map((c) => c.rating)) < spec.teamRating) return false;
+  if (spec.teamRating !== undefined && squadRating(cards.map((c) => c.rating)) < spec.teamRating)
+    return false;
   if (!groupRulesHold(cards, spec.rarityGroups)) return false;
   if (hasRepeatedPlayer(cards)) return false;
   if (!capsHold(cards, spec)) return false;
@@ -161,6 +169,10 @@ export function squadSatisfies(cards: readonly ClubCard[], spec: PositionSpec): 
 }
 
 /** Whether a squad of the plain engine may stand in for the slot-by-slot one. */
-export function meetsCapsAndRules(cards: readonly ClubCard[], caps: ChemistryCaps, rules: readonly Rule[]): boolean {
+export function meetsCapsAndRules(
+  cards: readonly ClubCard[],
+  caps: ChemistryCaps,
+  rules: readonly Rule[],
+): boolean {
   return capsHold(cards, caps) && rulesHold(cards, rules);
 }

@@ -48,11 +48,15 @@ export interface PositionOptions {
 export function positionSpec(composed: ComposedConstraints, positions: readonly string[]): PositionSpec {
   const spec: PositionSpec = {
     positions: [...positions],
-    rarityGroups: composed.positionConstraints.rarityGroups.map((rule) => ({ ...rule, groups: [...rule.groups] })),
+    rarityGroups: composed.positionConstraints.rarityGroups.map((rule) => ({
+      ...rule,
+      groups: [...rule.groups],
+    })),
     rules: composed.rules.map((rule) => ({ ...rule, values: [...rule.values] })),
     ...composed.caps,
   };
-  if (composed.positionConstraints.teamRating !== undefined) spec.teamRating = composed.positionConstraints.teamRating;
+  if (composed.positionConstraints.teamRating !== undefined)
+    spec.teamRating = composed.positionConstraints.teamRating;
   return spec;
 }
 
@@ -242,7 +246,9 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
   const floor = composed.positionConstraints.minPlayerRating;
   const tier = composed.positionConstraints.quality;
   const cards = request.cards.filter(
-    (card) => (floor === undefined || card.rating >= floor) && (tier === undefined || qualityTier(card.rating) === tier),
+    (card) =>
+      (floor === undefined || card.rating >= floor) &&
+      (tier === undefined || qualityTier(card.rating) === tier),
   );
   const bias = biasOver(cards);
   const spec = positionSpec(composed, positions);

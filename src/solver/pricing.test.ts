@@ -106,7 +106,14 @@ describe("price display", () => {
 
 describe("rating medians", () => {
   it("takes the upper middle of an even group and ignores unpriced cards", () => {
-    const medians = medianByRating([card(83, 1100), card(83, 500), card(83, 900), card(83, 700), card(83), card(80, 300)]);
+    const medians = medianByRating([
+      card(83, 1100),
+      card(83, 500),
+      card(83, 900),
+      card(83, 700),
+      card(83),
+      card(80, 300),
+    ]);
     expect([...medians].sort((a, b) => a[0] - b[0])).toEqual([
       [80, 300],
       [83, 900],
@@ -114,13 +121,40 @@ describe("rating medians", () => {
   });
 
   it.each([
-    ["its own rating", [[83, 700], [84, 900]], 83, 700],
-    ["the nearer rating", [[80, 100], [86, 900]], 84, 900],
-    ["the higher rating on a tie", [[82, 500], [84, 800]], 83, 800],
+    [
+      "its own rating",
+      [
+        [83, 700],
+        [84, 900],
+      ],
+      83,
+      700,
+    ],
+    [
+      "the nearer rating",
+      [
+        [80, 100],
+        [86, 900],
+      ],
+      84,
+      900,
+    ],
+    [
+      "the higher rating on a tie",
+      [
+        [82, 500],
+        [84, 800],
+      ],
+      83,
+      800,
+    ],
     ["an empty map", [], 83, undefined],
-  ] as [string, [number, number][], number, number | undefined][])("nearest price from %s", (_label, entries, rating, expected) => {
-    expect(nearestRatingPrice(new Map(entries), rating)).toBe(expected);
-  });
+  ] as [string, [number, number][], number, number | undefined][])(
+    "nearest price from %s",
+    (_label, entries, rating, expected) => {
+      expect(nearestRatingPrice(new Map(entries), rating)).toBe(expected);
+    },
+  );
 });
 
 describe("fillMissingPrices", () => {
@@ -130,7 +164,11 @@ describe("fillMissingPrices", () => {
     const priced = card(85, 4000, { resourceId: 7 });
     const copy = card(85, undefined, { resourceId: 7, rareflag: 3 });
     const snapshot = card(86, undefined, { resourceId: 8, rareflag: 3 });
-    const filled = fillMissingPrices([priced, copy, snapshot], (r) => (r === 7 ? 1 : r === 8 ? 6000 : undefined), none);
+    const filled = fillMissingPrices(
+      [priced, copy, snapshot],
+      (r) => (r === 7 ? 1 : r === 8 ? 6000 : undefined),
+      none,
+    );
     expect(filled.map((c) => c.marketAverage)).toEqual([4000, 4000, 6000]);
     expect(filled[0]).toBe(priced);
     expect(copy.marketAverage).toBeUndefined();
@@ -165,7 +203,11 @@ describe("fillMissingPrices", () => {
 
   it("ignores lookup answers that are not prices", () => {
     const target = card(70, undefined, { rareflag: 0 });
-    const filled = fillMissingPrices([target], () => -5, () => Number.NaN);
+    const filled = fillMissingPrices(
+      [target],
+      () => -5,
+      () => Number.NaN,
+    );
     expect(filled[0].marketAverage).toBe(200);
   });
 });

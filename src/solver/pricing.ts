@@ -140,14 +140,20 @@ export function fillMissingPrices<T extends ClubCard>(
 ): T[] {
   const byVersion = new Map<number, number>();
   for (const card of cards) {
-    if (isPrice(card.marketAverage) && !byVersion.has(card.resourceId)) byVersion.set(card.resourceId, card.marketAverage);
+    if (isPrice(card.marketAverage) && !byVersion.has(card.resourceId))
+      byVersion.set(card.resourceId, card.marketAverage);
   }
   const medians = medianByRating(cards);
   return cards.map((card) => {
     if (isPrice(card.marketAverage)) return card;
     let price = byVersion.get(card.resourceId) ?? ask(priceOf, card.resourceId);
-    if (price === undefined && card.rating < FODDER_RATING_LIMIT && (card.rareflag === 0 || card.rareflag === 1)) {
-      price = ask(fodderPriceOf, card.rating) ?? nearbyMedian(medians, card.rating) ?? fallbackPrice(card.rating);
+    if (
+      price === undefined &&
+      card.rating < FODDER_RATING_LIMIT &&
+      (card.rareflag === 0 || card.rareflag === 1)
+    ) {
+      price =
+        ask(fodderPriceOf, card.rating) ?? nearbyMedian(medians, card.rating) ?? fallbackPrice(card.rating);
     }
     return price === undefined ? card : { ...card, marketAverage: price };
   });

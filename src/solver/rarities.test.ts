@@ -40,7 +40,12 @@ describe("names", () => {
       { rareflag: 0, groups: [] },
       { rareflag: 3, groups: [4] },
     ];
-    expect(localisationKeys(cards)).toEqual(["item.raretype0", "item.raretype3", "Player_Group_4", "Player_Group_8"]);
+    expect(localisationKeys(cards)).toEqual([
+      "item.raretype0",
+      "item.raretype3",
+      "Player_Group_4",
+      "Player_Group_8",
+    ]);
     expect(localisationKeys([])).toEqual([]);
   });
 
@@ -128,7 +133,9 @@ describe("rarity styles", () => {
     expect(tierTexture(styles.get(12), 3)).toBeUndefined();
     expect(tierTexture(styles.get(3), 3)).toBe("/t/gold.png");
     expect(tierTexture(styles.get(3), 2)).toBe("/t/base.png");
-    expect(tierTexture({ id: 1, colors: new Map(), textures: new Map([[5, "/t/x.png"]]) }, 3)).toBe("/t/x.png");
+    expect(tierTexture({ id: 1, colors: new Map(), textures: new Map([[5, "/t/x.png"]]) }, 3)).toBe(
+      "/t/x.png",
+    );
   });
 
   it("writes RGB triples for style sheets", () => {

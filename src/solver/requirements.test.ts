@@ -43,7 +43,9 @@ describe("parseChallenge", () => {
     expect(c.requirements).toEqual([
       { kind: "rarity-group", type: "PLAYER_RARITY_GROUP", value: 4, values: [4], count: 3, scope: "max" },
     ]);
-    expect(toConstraints(c).rarityGroups).toEqual([{ groups: [4], count: 3, scope: "max", attribute: "rarity-group" }]);
+    expect(toConstraints(c).rarityGroups).toEqual([
+      { groups: [4], count: 3, scope: "max", attribute: "rarity-group" },
+    ]);
   });
 
   it("keeps every value of a type in arrival order and emits slots in first-seen order", () => {
@@ -91,7 +93,10 @@ describe("parseChallenge", () => {
   it("never throws on any JSON and always yields well-formed records", () => {
     const element = fc.record(
       {
-        type: fc.oneof(fc.constantFrom("SCOPE", "PLAYER_COUNT", "PLAYER_QUALITY", "PLAYER_RARITY_GROUP"), fc.jsonValue()),
+        type: fc.oneof(
+          fc.constantFrom("SCOPE", "PLAYER_COUNT", "PLAYER_QUALITY", "PLAYER_RARITY_GROUP"),
+          fc.jsonValue(),
+        ),
         eligibilityValue: fc.oneof(fc.integer(), fc.jsonValue()),
         eligibilitySlot: fc.oneof(fc.integer({ min: 0, max: 4 }), fc.jsonValue()),
         eligibilityKey: fc.oneof(fc.constantFrom(3, 17, 19, 25, 26, 8), fc.jsonValue()),
@@ -100,7 +105,11 @@ describe("parseChallenge", () => {
     );
     const entry = fc.oneof(
       fc.jsonValue(),
-      fc.record({ challengeId: fc.oneof(fc.integer(), fc.jsonValue()), name: fc.jsonValue(), elgReq: fc.oneof(fc.array(element), fc.jsonValue()) }),
+      fc.record({
+        challengeId: fc.oneof(fc.integer(), fc.jsonValue()),
+        name: fc.jsonValue(),
+        elgReq: fc.oneof(fc.array(element), fc.jsonValue()),
+      }),
     );
     fc.assert(
       fc.property(entry, (e) => {
@@ -161,7 +170,12 @@ describe("support checks", () => {
     ["an unsupported type", [el("PLAYER_QUALITY", 3, 0), el("NATION_COUNT", 3, 1)], false, ["NATION_COUNT"]],
     ["a max rarity group without count", [el("SCOPE", 1, 0), el("PLAYER_RARITY_GROUP", 4, 0)], false, []],
     ["a min rarity group without count", [el("PLAYER_RARITY_GROUP", 4, 0)], true, []],
-    ["a max rarity group with a count", [el("SCOPE", 1, 0), el("PLAYER_COUNT", 1, 0), el("PLAYER_RARITY_GROUP", 4, 0)], true, []],
+    [
+      "a max rarity group with a count",
+      [el("SCOPE", 1, 0), el("PLAYER_COUNT", 1, 0), el("PLAYER_RARITY_GROUP", 4, 0)],
+      true,
+      [],
+    ],
   ])("%s", (_label, elements, supported, types) => {
     const c = challenge(elements);
     expect(isFullySupported(c)).toBe(supported);
@@ -173,7 +187,14 @@ describe("normaliseRequirements", () => {
   it("keeps well-formed fields and defaults the rest", () => {
     expect(
       normaliseRequirements([
-        { key: 19, scope: "exact", count: 2, values: [84, "x", null], text: "Team rating: Min. 84", met: true },
+        {
+          key: 19,
+          scope: "exact",
+          count: 2,
+          values: [84, "x", null],
+          text: "Team rating: Min. 84",
+          met: true,
+        },
         { key: 8, scope: "most", count: -1 },
         { key: "19" },
         "key",
@@ -223,9 +244,17 @@ describe("normaliseRequirements", () => {
 
 describe("ruleFromRequirement", () => {
   it.each([
-    ["a league list without count is unbounded", req({ key: 11, values: [13, 53] }), { aggregation: "players-with-value", attribute: "league", target: Number.POSITIVE_INFINITY }],
+    [
+      "a league list without count is unbounded",
+      req({ key: 11, values: [13, 53] }),
+      { aggregation: "players-with-value", attribute: "league", target: Number.POSITIVE_INFINITY },
+    ],
     ["a league list with a count targets the count", req({ key: 11, values: [13], count: 3 }), { target: 3 }],
-    ["leagues in squad without count targets the first value", req({ key: 8, values: [4, 9], scope: "max" }), { aggregation: "distinct-values", attribute: "league", target: 4, scope: "max" }],
+    [
+      "leagues in squad without count targets the first value",
+      req({ key: 8, values: [4, 9], scope: "max" }),
+      { aggregation: "distinct-values", attribute: "league", target: 4, scope: "max" },
+    ],
     ["a team rating without values targets 0", req({ key: 19 }), { aggregation: "team-rating", target: 0 }],
     ["total chemistry", req({ key: 35, values: [25] }), { aggregation: "chemistry", target: 25 }],
   ])("%s", (_label, requirement, expected) => {
@@ -233,7 +262,8 @@ describe("ruleFromRequirement", () => {
   });
 
   it("yields no rule for keys without an aggregation", () => {
-    for (const key of [18, 27, 28, 36, 99]) expect(ruleFromRequirement(req({ key, values: [1] }))).toBeUndefined();
+    for (const key of [18, 27, 28, 36, 99])
+      expect(ruleFromRequirement(req({ key, values: [1] }))).toBeUndefined();
     expect(ruleFromRequirement(req({ key: 19, values: [80] }))?.attribute).toBeUndefined();
   });
 });
@@ -251,7 +281,11 @@ describe("chemistryCaps", () => {
     ]);
     expect(caps).toEqual({ maxLeagues: 3, maxPerLeague: 4, minSameClub: 2, minChemistry: 20 });
     expect(hasChemistryCaps(caps)).toBe(true);
-    expect(hasChemistryCaps(chemistryCaps([req({ key: 19, values: [80] }), req({ key: 6, scope: "max", values: [2] })]))).toBe(false);
+    expect(
+      hasChemistryCaps(
+        chemistryCaps([req({ key: 19, values: [80] }), req({ key: 6, scope: "max", values: [2] })]),
+      ),
+    ).toBe(false);
     expect(hasChemistryCaps({ minSameClub: 0 })).toBe(true);
   });
 });
@@ -281,7 +315,12 @@ describe("labels", () => {
 
   it("lists the labels of unsupported requirements in order", () => {
     expect(
-      unsupportedLabels([req({ key: 19 }), req({ key: 7, text: "Nations: Max. 4" }), req({ key: 3 }), req({ key: 90 })]),
+      unsupportedLabels([
+        req({ key: 19 }),
+        req({ key: 7, text: "Nations: Max. 4" }),
+        req({ key: 3 }),
+        req({ key: 90 }),
+      ]),
     ).toEqual(["Nations: Max. 4", "requirement 90"]);
   });
 });

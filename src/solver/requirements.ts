@@ -26,19 +26,73 @@ interface KeyEntry {
 
 const KEY_TABLE: ReadonlyMap<number, KeyEntry> = new Map<number, KeyEntry>([
   [3, { label: "Player quality", kind: "quality", aggregation: "players-with-value", attribute: "quality" }],
-  [4, { label: "Players from the same nation", kind: "unsupported", aggregation: "largest-group", attribute: "nation" }],
-  [5, { label: "Players from the same league", kind: "unsupported", aggregation: "largest-group", attribute: "league" }],
-  [6, { label: "Players from the same club", kind: "unsupported", aggregation: "largest-group", attribute: "club" }],
-  [7, { label: "Nations in squad", kind: "unsupported", aggregation: "distinct-values", attribute: "nation" }],
-  [8, { label: "Leagues in squad", kind: "unsupported", aggregation: "distinct-values", attribute: "league" }],
+  [
+    4,
+    {
+      label: "Players from the same nation",
+      kind: "unsupported",
+      aggregation: "largest-group",
+      attribute: "nation",
+    },
+  ],
+  [
+    5,
+    {
+      label: "Players from the same league",
+      kind: "unsupported",
+      aggregation: "largest-group",
+      attribute: "league",
+    },
+  ],
+  [
+    6,
+    {
+      label: "Players from the same club",
+      kind: "unsupported",
+      aggregation: "largest-group",
+      attribute: "club",
+    },
+  ],
+  [
+    7,
+    { label: "Nations in squad", kind: "unsupported", aggregation: "distinct-values", attribute: "nation" },
+  ],
+  [
+    8,
+    { label: "Leagues in squad", kind: "unsupported", aggregation: "distinct-values", attribute: "league" },
+  ],
   [9, { label: "Clubs in squad", kind: "unsupported", aggregation: "distinct-values", attribute: "club" }],
-  [10, { label: "Players of a named nation", kind: "unsupported", aggregation: "players-with-value", attribute: "nation" }],
+  [
+    10,
+    {
+      label: "Players of a named nation",
+      kind: "unsupported",
+      aggregation: "players-with-value",
+      attribute: "nation",
+    },
+  ],
   [11, { label: "League", kind: "unsupported", aggregation: "players-with-value", attribute: "league" }],
   [12, { label: "Club", kind: "unsupported", aggregation: "players-with-value", attribute: "club" }],
-  [17, { label: "Players of a quality tier", kind: "quality-count", aggregation: "players-with-value", attribute: "quality" }],
+  [
+    17,
+    {
+      label: "Players of a quality tier",
+      kind: "quality-count",
+      aggregation: "players-with-value",
+      attribute: "quality",
+    },
+  ],
   [18, { label: "Rarity count", kind: "unsupported" }],
   [19, { label: "Team rating", kind: "rating", aggregation: "team-rating" }],
-  [25, { label: "Rarity group", kind: "rarity-group", aggregation: "players-with-value", attribute: "rarity-group" }],
+  [
+    25,
+    {
+      label: "Rarity group",
+      kind: "rarity-group",
+      aggregation: "players-with-value",
+      attribute: "rarity-group",
+    },
+  ],
   [26, { label: "Minimum player rating", kind: "min-rating", aggregation: "player-rating-floor" }],
   [27, { label: "Exact player rating", kind: "unsupported" }],
   [28, { label: "Maximum player rating", kind: "unsupported" }],
@@ -136,12 +190,22 @@ export function parseChallenge(entry: unknown): Challenge | undefined {
     }
     for (const [type, values] of slot.values) {
       const kind = keyedKind(slot.keys.get(type)) ?? TYPE_KINDS.get(type) ?? "unsupported";
-      const requirement: ChallengeRequirement = { kind, type, value: values[0], values: [...values], scope: slot.scope };
+      const requirement: ChallengeRequirement = {
+        kind,
+        type,
+        value: values[0],
+        values: [...values],
+        scope: slot.scope,
+      };
       if (slot.count !== undefined) requirement.count = slot.count;
       requirements.push(requirement);
     }
   }
-  return { challengeId: entry.challengeId, name: typeof entry.name === "string" ? entry.name : "", requirements };
+  return {
+    challengeId: entry.challengeId,
+    name: typeof entry.name === "string" ? entry.name : "",
+    requirements,
+  };
 }
 
 /** The solver's compact view of a challenge record. */
@@ -182,7 +246,8 @@ export function isFullySupported(challenge: Challenge): boolean {
   if (reqs.length === 0) return false;
   return reqs.every((r) => {
     if (r.kind === "unsupported") return false;
-    if (r.kind === "rarity-group" && r.scope !== "min" && (r.count === undefined || r.count < 0)) return false;
+    if (r.kind === "rarity-group" && r.scope !== "min" && (r.count === undefined || r.count < 0))
+      return false;
     return true;
   });
 }

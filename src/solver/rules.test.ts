@@ -35,11 +35,31 @@ describe("measureRule", () => {
   it.each([
     ["team rating", rule({ aggregation: "team-rating" }), 0, 79],
     ["chemistry passes the value through", rule({ aggregation: "chemistry" }), 21, 21],
-    ["rating floor counts cards at or above it", rule({ aggregation: "player-rating-floor", values: [80] }), 0, 2],
+    [
+      "rating floor counts cards at or above it",
+      rule({ aggregation: "player-rating-floor", values: [80] }),
+      0,
+      2,
+    ],
     ["rating floor without a value", rule({ aggregation: "player-rating-floor" }), 0, 0],
-    ["players in listed leagues", rule({ aggregation: "players-with-value", attribute: "league", values: [13, 19] }), 0, 3],
-    ["players of a quality tier", rule({ aggregation: "players-with-value", attribute: "quality", values: [3] }), 0, 3],
-    ["rarity groups count per group held", rule({ aggregation: "players-with-value", attribute: "rarity-group", values: [4, 5] }), 0, 3],
+    [
+      "players in listed leagues",
+      rule({ aggregation: "players-with-value", attribute: "league", values: [13, 19] }),
+      0,
+      3,
+    ],
+    [
+      "players of a quality tier",
+      rule({ aggregation: "players-with-value", attribute: "quality", values: [3] }),
+      0,
+      3,
+    ],
+    [
+      "rarity groups count per group held",
+      rule({ aggregation: "players-with-value", attribute: "rarity-group", values: [4, 5] }),
+      0,
+      3,
+    ],
     ["players-with-value without attribute", rule({ aggregation: "players-with-value", values: [13] }), 0, 0],
     ["distinct nations", rule({ aggregation: "distinct-values", attribute: "nation" }), 0, 3],
     ["distinct without attribute", rule({ aggregation: "distinct-values" }), 0, 0],
@@ -70,9 +90,19 @@ describe("ruleMet", () => {
   });
 
   it("an unbounded league rule is met only when every card is from a listed league", () => {
-    const r = rule({ aggregation: "players-with-value", attribute: "league", values: [13, 19], target: UNBOUNDED });
+    const r = rule({
+      aggregation: "players-with-value",
+      attribute: "league",
+      values: [13, 19],
+      target: UNBOUNDED,
+    });
     expect(ruleMet(r, squad)).toBe(false);
-    expect(ruleMet(r, squad.filter((x) => x.leagueId !== 53))).toBe(true);
+    expect(
+      ruleMet(
+        r,
+        squad.filter((x) => x.leagueId !== 53),
+      ),
+    ).toBe(true);
     expect(ruleMet({ ...r, scope: "max" }, squad)).toBe(false);
   });
 
@@ -86,21 +116,57 @@ describe("ruleMet", () => {
 describe("wouldExceedMax and addsProgress", () => {
   const extra = c(90, 16, 54, 9, [4]);
   it.each([
-    ["max nations passed", rule({ aggregation: "distinct-values", attribute: "nation", scope: "max", target: 3 }), true],
-    ["max nations kept", rule({ aggregation: "distinct-values", attribute: "nation", scope: "max", target: 4 }), false],
+    [
+      "max nations passed",
+      rule({ aggregation: "distinct-values", attribute: "nation", scope: "max", target: 3 }),
+      true,
+    ],
+    [
+      "max nations kept",
+      rule({ aggregation: "distinct-values", attribute: "nation", scope: "max", target: 4 }),
+      false,
+    ],
     ["max team rating never", rule({ aggregation: "team-rating", scope: "max", target: 10 }), false],
     ["max chemistry never", rule({ aggregation: "chemistry", scope: "max", target: 0 }), false],
-    ["min never", rule({ aggregation: "distinct-values", attribute: "nation", scope: "min", target: 0 }), false],
-    ["exact never", rule({ aggregation: "distinct-values", attribute: "nation", scope: "exact", target: 0 }), false],
+    [
+      "min never",
+      rule({ aggregation: "distinct-values", attribute: "nation", scope: "min", target: 0 }),
+      false,
+    ],
+    [
+      "exact never",
+      rule({ aggregation: "distinct-values", attribute: "nation", scope: "exact", target: 0 }),
+      false,
+    ],
   ])("wouldExceedMax: %s", (_label, r, expected) => {
     expect(wouldExceedMax(r, squad, extra)).toBe(expected);
   });
 
   it.each([
-    ["a new nation adds to a min rule", rule({ aggregation: "distinct-values", attribute: "nation" }), extra, true],
-    ["a known nation does not", rule({ aggregation: "distinct-values", attribute: "nation" }), c(60, 1, 14), false],
-    ["a listed group adds to an exact rule", rule({ aggregation: "players-with-value", attribute: "rarity-group", values: [4], scope: "exact" }), extra, true],
-    ["nothing counts as progress on a max rule", rule({ aggregation: "distinct-values", attribute: "nation", scope: "max" }), extra, false],
+    [
+      "a new nation adds to a min rule",
+      rule({ aggregation: "distinct-values", attribute: "nation" }),
+      extra,
+      true,
+    ],
+    [
+      "a known nation does not",
+      rule({ aggregation: "distinct-values", attribute: "nation" }),
+      c(60, 1, 14),
+      false,
+    ],
+    [
+      "a listed group adds to an exact rule",
+      rule({ aggregation: "players-with-value", attribute: "rarity-group", values: [4], scope: "exact" }),
+      extra,
+      true,
+    ],
+    [
+      "nothing counts as progress on a max rule",
+      rule({ aggregation: "distinct-values", attribute: "nation", scope: "max" }),
+      extra,
+      false,
+    ],
   ])("addsProgress: %s", (_label, r, candidate, expected) => {
     expect(addsProgress(r, squad, candidate)).toBe(expected);
   });
@@ -109,13 +175,38 @@ describe("wouldExceedMax and addsProgress", () => {
 describe("group rules", () => {
   it.each([
     ["two listed groups", c(80, 1, 1, 1, [4, 5]), { groups: [4, 5], count: 1, scope: "min" as const }, 2],
-    ["one listed group", c(80, 1, 1, 1, [4, 5]), { groups: [4], count: 1, scope: "min" as const, attribute: "rarity-group" as const }, 1],
+    [
+      "one listed group",
+      c(80, 1, 1, 1, [4, 5]),
+      { groups: [4], count: 1, scope: "min" as const, attribute: "rarity-group" as const },
+      1,
+    ],
     ["no listed group", c(80, 1, 1, 1, [7]), { groups: [4], count: 1, scope: "min" as const }, 0],
-    ["quality tier held", c(75, 1), { groups: [3], count: 1, scope: "min" as const, attribute: "quality" as const }, 1],
-    ["quality tier missed", c(74, 1), { groups: [3], count: 1, scope: "min" as const, attribute: "quality" as const }, 0],
-    ["nation", c(80, 1, 54), { groups: [54], count: 1, scope: "min" as const, attribute: "nation" as const }, 1],
+    [
+      "quality tier held",
+      c(75, 1),
+      { groups: [3], count: 1, scope: "min" as const, attribute: "quality" as const },
+      1,
+    ],
+    [
+      "quality tier missed",
+      c(74, 1),
+      { groups: [3], count: 1, scope: "min" as const, attribute: "quality" as const },
+      0,
+    ],
+    [
+      "nation",
+      c(80, 1, 54),
+      { groups: [54], count: 1, scope: "min" as const, attribute: "nation" as const },
+      1,
+    ],
     ["league", c(80, 13), { groups: [13], count: 1, scope: "min" as const, attribute: "league" as const }, 1],
-    ["club", c(80, 13, 1, 10), { groups: [13], count: 1, scope: "min" as const, attribute: "club" as const }, 0],
+    [
+      "club",
+      c(80, 13, 1, 10),
+      { groups: [13], count: 1, scope: "min" as const, attribute: "club" as const },
+      0,
+    ],
   ])("contribution with %s", (_label, card, groupRule, expected) => {
     expect(groupContribution(card, groupRule)).toBe(expected);
   });
@@ -140,7 +231,12 @@ describe("leagueCapsAllow", () => {
   it.each([
     ["another league under maxLeagues 1", { leagueId: 53 }, { maxLeagues: 1 }, false],
     ["the same league under maxLeagues 1", { leagueId: 13 }, { maxLeagues: 1 }, true],
-    ["the same league with maxPerLeague reached", { leagueId: 13 }, { maxLeagues: 1, maxPerLeague: 2 }, false],
+    [
+      "the same league with maxPerLeague reached",
+      { leagueId: 13 },
+      { maxLeagues: 1, maxPerLeague: 2 },
+      false,
+    ],
     ["the same league below maxPerLeague", { leagueId: 13 }, { maxPerLeague: 3 }, true],
     ["a second league under maxLeagues 2", { leagueId: 53 }, { maxLeagues: 2 }, true],
     ["no caps", { leagueId: 99 }, {}, true],
@@ -155,10 +251,20 @@ describe("leagueCapsAllow", () => {
 
 describe("hasSamePlayer", () => {
   it.each([
-    ["another version of the same player", [{ resourceId: 50570087 }], { resourceId: 50570087 - 50331648 }, true],
+    [
+      "another version of the same player",
+      [{ resourceId: 50570087 }],
+      { resourceId: 50570087 - 50331648 },
+      true,
+    ],
     ["a different player", [{ resourceId: 231747 }], { resourceId: 231748 }, false],
     ["an unidentified candidate", [{ resourceId: 0 }], { resourceId: 0 }, false],
-    ["an unidentified candidate whose high bits match", [{ resourceId: 16777216 }], { resourceId: 16777216 }, false],
+    [
+      "an unidentified candidate whose high bits match",
+      [{ resourceId: 16777216 }],
+      { resourceId: 16777216 },
+      false,
+    ],
   ])("%s", (_label, cards, candidate, expected) => {
     expect(hasSamePlayer(cards, candidate)).toBe(expected);
   });

@@ -77,7 +77,8 @@ export function ruleMet(rule: Rule, squad: readonly RuleCard[], chemistry = 0): 
 }
 
 export function wouldExceedMax(rule: Rule, squad: readonly RuleCard[], card: RuleCard): boolean {
-  if (rule.scope !== "max" || rule.aggregation === "team-rating" || rule.aggregation === "chemistry") return false;
+  if (rule.scope !== "max" || rule.aggregation === "team-rating" || rule.aggregation === "chemistry")
+    return false;
   return measureRule(rule, [...squad, card]) > rule.target;
 }
 
@@ -124,7 +125,10 @@ export function leagueCapsAllow(
 }
 
 /** EA refuses a squad holding one player twice, in any versions. */
-export function hasSamePlayer(cards: readonly Pick<ClubCard, "resourceId">[], candidate: Pick<ClubCard, "resourceId">): boolean {
+export function hasSamePlayer(
+  cards: readonly Pick<ClubCard, "resourceId">[],
+  candidate: Pick<ClubCard, "resourceId">,
+): boolean {
   const base = baseId(candidate);
   if (base === 0) return false;
   return cards.some((c) => baseId(c) === base);

@@ -12,7 +12,10 @@ const UTAS = "https://utas.mob.v1.fut.ea.com/ut/game/fc25";
 describe("ChallengeTracker", () => {
   it("follows the open challenge and its record from the challenge list", () => {
     const tracker = ChallengeTracker();
-    tracker.observe({ url: `${UTAS}/sbs/setId/12/challenges`, body: list(entry(101, "First"), entry(102, "Second")) });
+    tracker.observe({
+      url: `${UTAS}/sbs/setId/12/challenges`,
+      body: list(entry(101, "First"), entry(102, "Second")),
+    });
     expect(tracker.active()).toBeUndefined();
     tracker.observe({ url: `${UTAS}/sbs/challenge/102/squad?skuMode=FUT`, body: "{}" });
     expect(tracker.activeId()).toBe(102);

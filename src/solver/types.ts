@@ -61,13 +61,7 @@ export type QualityTier = 1 | 2 | 3;
 export type Scope = "min" | "max" | "exact";
 
 export type RequirementKind =
-  | "count"
-  | "quality"
-  | "quality-count"
-  | "rating"
-  | "rarity-group"
-  | "min-rating"
-  | "unsupported";
+  "count" | "quality" | "quality-count" | "rating" | "rarity-group" | "min-rating" | "unsupported";
 
 /** One requirement of a challenge as UTAS lists it. */
 export interface ChallengeRequirement {

@@ -32,7 +32,10 @@ function isBundleLanguage(code: string): code is BundleLanguage {
  * The language to show: a setting other than "auto" when it is one of the supported codes, else en;
  * with "auto", the first two letters of the platform language when supported, else en.
  */
-export function chooseLanguage(setting: string | null | undefined, platformLanguage: string | null | undefined): BundleLanguage {
+export function chooseLanguage(
+  setting: string | null | undefined,
+  platformLanguage: string | null | undefined,
+): BundleLanguage {
   const wanted = typeof setting === "string" && setting.trim() ? setting.trim() : "auto";
   if (wanted !== "auto") return isBundleLanguage(wanted) ? wanted : "en";
   const head = (typeof platformLanguage === "string" ? platformLanguage : "").slice(0, 2).toLowerCase();
@@ -42,7 +45,10 @@ export function chooseLanguage(setting: string | null | undefined, platformLangu
 let current: BundleLanguage = "en";
 
 /** Chooses and keeps the language; returns the one now in use. */
-export function applyLanguage(setting: string | null | undefined, platformLanguage: string | null | undefined): BundleLanguage {
+export function applyLanguage(
+  setting: string | null | undefined,
+  platformLanguage: string | null | undefined,
+): BundleLanguage {
   current = chooseLanguage(setting, platformLanguage);
   return current;
 }
@@ -61,7 +67,8 @@ export function isRightToLeft(language: string = current): boolean {
  * values filled in. Keys outside the known set are accepted too and show as written.
  */
 export function t(key: BundleKey | (string & {}), values?: LookupValues): string {
-  const table = current === "en" ? undefined : (DICTIONARIES[current] as Readonly<Record<string, string>> | undefined);
+  const table =
+    current === "en" ? undefined : (DICTIONARIES[current] as Readonly<Record<string, string>> | undefined);
   const text = table && Object.hasOwn(table, key) ? (table[key] as string) : key;
   return fillPlaceholders(text, values);
 }

@@ -4,7 +4,16 @@
 import type { ViewsContext } from "./context";
 
 /** The events of a press that must stop at the overlay so EA's own handlers never see them. */
-const PRESS_EVENTS = ["click", "dblclick", "mousedown", "mouseup", "pointerdown", "pointerup", "touchstart", "touchend"] as const;
+const PRESS_EVENTS = [
+  "click",
+  "dblclick",
+  "mousedown",
+  "mouseup",
+  "pointerdown",
+  "pointerup",
+  "touchstart",
+  "touchend",
+] as const;
 
 export interface OverlayOptions {
   /** Element id; the views find their sheets by it. */

@@ -58,7 +58,12 @@ export function orderRange(low: number, high: number): [number, number] {
 }
 
 /** Where the filled bar of a slider starts and how wide it is, as fractions of the track. */
-export function rangeBar(low: number, high: number, min: number, max: number): { left: number; width: number } {
+export function rangeBar(
+  low: number,
+  high: number,
+  min: number,
+  max: number,
+): { left: number; width: number } {
   const span = Math.max(1, max - min);
   const left = (low - min) / span;
   return { left, width: (high - min) / span - left };
@@ -102,7 +107,10 @@ function copySpec(spec: ConfigSpec): ConfigSpec {
 }
 
 function copySections(sections: ConfigSection[]): ConfigSection[] {
-  return (Array.isArray(sections) ? sections : []).map((s) => ({ ...s, fields: Array.isArray(s.fields) ? [...s.fields] : [] }));
+  return (Array.isArray(sections) ? sections : []).map((s) => ({
+    ...s,
+    fields: Array.isArray(s.fields) ? [...s.fields] : [],
+  }));
 }
 
 type SlotKind = "config" | "notice" | null;
@@ -137,7 +145,8 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
 
   const attrs = (s: number, f: number) => `data-brenquil-s="${s}" data-brenquil-f="${f}"`;
 
-  const hintHtml = (hint: string | undefined) => (hint ? `<div class="brenquil-hint">${escapeHtml(hint)}</div>` : "");
+  const hintHtml = (hint: string | undefined) =>
+    hint ? `<div class="brenquil-hint">${escapeHtml(hint)}</div>` : "";
 
   const imgHtml = (src: string, alt = "") =>
     `<img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}" loading="lazy" decoding="async">`;
@@ -183,7 +192,9 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
         const on = chosen.has(option.id);
         const hidden = needle && !String(option.label).toLowerCase().includes(needle) ? " hidden" : "";
         const lead = option.icon ? imgHtml(option.icon) : option.card ? swatchHtml(option.card) : "";
-        const note = option.note ? `<span class="brenquil-option-note">${escapeHtml(option.note)}</span>` : "";
+        const note = option.note
+          ? `<span class="brenquil-option-note">${escapeHtml(option.note)}</span>`
+          : "";
         return (
           `<div class="brenquil-option${on ? " brenquil-on" : ""}${option.divider ? " brenquil-divider" : ""}" role="option" tabindex="0" ` +
           `aria-selected="${on}" data-brenquil-act="picker-opt" data-brenquil-opt="${index}"${hidden}>` +
@@ -372,7 +383,10 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     if (!presets) return "";
     const names = Array.isArray(presets.names) ? presets.names : [];
     const options = names
-      .map((name, i) => `<option value="${i}"${name === presets.active ? " selected" : ""}>${escapeHtml(name)}</option>`)
+      .map(
+        (name, i) =>
+          `<option value="${i}"${name === presets.active ? " selected" : ""}>${escapeHtml(name)}</option>`,
+      )
       .join("");
     const own = names.map((name, i) => ({ name, i })).filter(({ name }) => name !== DEFAULT_PRESET);
     const rows = own
@@ -385,7 +399,9 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     return (
       `<div class="brenquil-presets"><select class="brenquil-presets-select" aria-label="Presets">${options}</select>` +
       `<button type="button" class="brenquil-presets-save${presets.modified ? " brenquil-hot" : ""}" data-brenquil-act="preset-save">${escapeHtml(t("Save"))}</button></div>` +
-      (presets.modified ? `<div class="brenquil-presets-note">Changed since it was saved — Save to keep it.</div>` : "") +
+      (presets.modified
+        ? `<div class="brenquil-presets-note">Changed since it was saved — Save to keep it.</div>`
+        : "") +
       `<div class="brenquil-save-pop"${saveOpen ? "" : " hidden"}><div class="brenquil-save-pop-title">Save these options</div>${rows}` +
       `<div class="brenquil-save-row"><input type="text" class="brenquil-save-name" placeholder="Or save as a new profile" value="${escapeHtml(typedName)}" autocomplete="off">` +
       `<button type="button" data-brenquil-act="save-name">Save</button></div>` +
@@ -511,7 +527,8 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
 
   const closeEveryPicker = (layer: HTMLElement) => {
     if (openPickers.size === 0) return;
-    for (const picker of layer.querySelectorAll<HTMLElement>(".brenquil-picker.brenquil-open")) setPickerOpen(picker, false);
+    for (const picker of layer.querySelectorAll<HTMLElement>(".brenquil-picker.brenquil-open"))
+      setPickerOpen(picker, false);
     for (const id of openPickers) searchText.delete(id);
     openPickers.clear();
     lastMarkup = null;
@@ -520,7 +537,9 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
   const togglePickerOption = (picker: HTMLElement, optionIndex: number) => {
     const field = fieldOf(picker);
     if (!field || field.kind !== "multi" || !remembered) return;
-    const optionEl = picker.querySelector<HTMLElement>(`.brenquil-option[data-brenquil-opt="${optionIndex}"]`);
+    const optionEl = picker.querySelector<HTMLElement>(
+      `.brenquil-option[data-brenquil-opt="${optionIndex}"]`,
+    );
     if (!optionEl) return;
     const on = !optionEl.classList.contains("brenquil-on");
     optionEl.classList.toggle("brenquil-on", on);
@@ -554,7 +573,11 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     const needle = query.toLowerCase();
     for (const el of picker.querySelectorAll<HTMLElement>(".brenquil-option")) {
       const option = field.options[Number(el.dataset.brenquilOpt)];
-      el.hidden = !!needle && !String(option?.label ?? "").toLowerCase().includes(needle);
+      el.hidden =
+        !!needle &&
+        !String(option?.label ?? "")
+          .toLowerCase()
+          .includes(needle);
     }
     lastMarkup = null;
   };
@@ -652,7 +675,9 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
           if (!field || (field.kind !== "choice" && field.kind !== "select")) return;
           const choice = field.choices[Number(actor.dataset.brenquilC)];
           if (!choice) return;
-          for (const button of actor.parentElement?.querySelectorAll<HTMLElement>("[data-brenquil-act=choice]") ?? []) {
+          for (const button of actor.parentElement?.querySelectorAll<HTMLElement>(
+            "[data-brenquil-act=choice]",
+          ) ?? []) {
             const on = button === actor;
             button.classList.toggle("brenquil-on", on);
             button.setAttribute("aria-pressed", String(on));
@@ -742,7 +767,10 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
         commitNumber(target as HTMLInputElement);
         return;
       }
-      if (target.classList.contains("brenquil-range-low") || target.classList.contains("brenquil-range-high")) {
+      if (
+        target.classList.contains("brenquil-range-low") ||
+        target.classList.contains("brenquil-range-high")
+      ) {
         moveRange(target as HTMLInputElement, true);
         return;
       }
@@ -763,7 +791,10 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     layer.addEventListener("input", (event) => {
       const target = event.target as HTMLInputElement | null;
       if (!target) return;
-      if (target.classList.contains("brenquil-range-low") || target.classList.contains("brenquil-range-high")) {
+      if (
+        target.classList.contains("brenquil-range-low") ||
+        target.classList.contains("brenquil-range-high")
+      ) {
         moveRange(target, false);
       } else if (target.classList.contains("brenquil-picker-search")) {
         const picker = target.closest<HTMLElement>(".brenquil-picker");

@@ -78,18 +78,28 @@ async function rawMessages(page: Page): Promise<string[]> {
 }
 
 async function send(page: Page, message: Record<string, unknown>): Promise<void> {
-  await page.evaluate((text) => {
-    window.dispatchEvent(new CustomEvent("brenquil:host", { detail: text }));
-  }, JSON.stringify({ v: 1, ...message }));
+  await page.evaluate(
+    (text) => {
+      window.dispatchEvent(new CustomEvent("brenquil:host", { detail: text }));
+    },
+    JSON.stringify({ v: 1, ...message }),
+  );
 }
 
 /** The controller normally sends the first `config`; send one if it has not done so yet. */
 async function ensureConfigured(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __brenquilInterceptor?: unknown }).__brenquilInterceptor === true);
+  await page.waitForFunction(
+    () => (window as unknown as { __brenquilInterceptor?: unknown }).__brenquilInterceptor === true,
+  );
   const ready = await page
-    .waitForFunction(() => (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) => m.includes('"ready"')), null, {
-      timeout: 3000,
-    })
+    .waitForFunction(
+      () =>
+        (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) => m.includes('"ready"')),
+      null,
+      {
+        timeout: 3000,
+      },
+    )
     .then(
       () => true,
       () => false,
@@ -97,7 +107,13 @@ async function ensureConfigured(page: Page): Promise<void> {
   if (!ready) {
     await send(page, {
       kind: "config",
-      config: { enabled: true, captureBodies: true, captureRequests: true, maxBodyChars: 250000, groupPacks: true },
+      config: {
+        enabled: true,
+        captureBodies: true,
+        captureRequests: true,
+        maxBodyChars: 250000,
+        groupPacks: true,
+      },
     });
   }
 }
@@ -109,13 +125,19 @@ describe("page agent in Chromium", () => {
     const page = await openWebApp();
     await ensureConfigured(page);
     await page.waitForFunction(() =>
-      (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) => m.includes("/ut/game/fc26/tradepile")),
+      (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) =>
+        m.includes("/ut/game/fc26/tradepile"),
+      ),
     );
     await page.click('button[data-screen="sbc"]');
     await page.waitForFunction(() =>
-      (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) => m.includes("/ut/game/fc26/sbs/sets")),
+      (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) =>
+        m.includes("/ut/game/fc26/sbs/sets"),
+      ),
     );
-    const captures = (await messages(page)).filter((m) => m.kind === "capture").map((m) => m.capture as Record<string, unknown>);
+    const captures = (await messages(page))
+      .filter((m) => m.kind === "capture")
+      .map((m) => m.capture as Record<string, unknown>);
     const seen = captures.map((c) => `${c.channel} ${c.method} ${pathOf(c)} ${c.status}`);
     expect(seen).toEqual(
       expect.arrayContaining([
@@ -130,13 +152,17 @@ describe("page agent in Chromium", () => {
     const user = captures.find((c) => pathOf(c).endsWith("/usermassinfo")) as Record<string, unknown>;
     expect(JSON.parse(String(user.body)).userInfo.personaName).toBe(state.user.personaName);
     const headers = user.requestHeaders as { name: string; value: string; redacted: boolean }[];
-    expect(headers.find((h) => h.name.toLowerCase() === "x-ut-sid")).toMatchObject({ value: "<redacted>", redacted: true });
+    expect(headers.find((h) => h.name.toLowerCase() === "x-ut-sid")).toMatchObject({
+      value: "<redacted>",
+      redacted: true,
+    });
     // The page itself still read its own responses.
     const club = await page.evaluate(
       () =>
         Object.keys(
-          (window as unknown as { repositories: { Item: { getClub(): { items: { _collection: object } } } } }).repositories.Item.getClub()
-            .items._collection,
+          (
+            window as unknown as { repositories: { Item: { getClub(): { items: { _collection: object } } } } }
+          ).repositories.Item.getClub().items._collection,
         ).length,
     );
     expect(club).toBe(state.pile("club").length);
@@ -147,15 +173,22 @@ describe("page agent in Chromium", () => {
     const page = await openWebApp();
     await ensureConfigured(page);
     await page.waitForFunction(() =>
-      (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) => m.includes("/ut/game/fc26/tradepile")),
+      (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) =>
+        m.includes("/ut/game/fc26/tradepile"),
+      ),
     );
     await send(page, { kind: "fetch-club", requestId: "club-e2e", maxPages: 10 });
     await page.waitForFunction(
-      () => (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) => m.includes('"club-e2e"')),
+      () =>
+        (window as unknown as { __e2eMessages: string[] }).__e2eMessages.some((m) =>
+          m.includes('"club-e2e"'),
+        ),
       null,
       { timeout: 30000 },
     );
-    const answer = (await messages(page)).find((m) => m.kind === "club" && m.requestId === "club-e2e") as Envelope;
+    const answer = (await messages(page)).find(
+      (m) => m.kind === "club" && m.requestId === "club-e2e",
+    ) as Envelope;
     expect(answer.error).toBeNull();
     const pages = answer.pages as { body: string; start: number; source?: string }[];
     const clubPages = pages.filter((p) => p.source !== "storage");
@@ -169,7 +202,9 @@ describe("page agent in Chromium", () => {
     );
     expect(pages.at(-1)?.source).toBe("storage");
     const sid = await page.evaluate(
-      () => (window as unknown as { services: { Authentication: { utasSession: { id: string } } } }).services.Authentication.utasSession.id,
+      () =>
+        (window as unknown as { services: { Authentication: { utasSession: { id: string } } } }).services
+          .Authentication.utasSession.id,
     );
     expect(sid).toBeTruthy();
     for (const text of await rawMessages(page)) expect(text.includes(sid)).toBe(false);

@@ -27,9 +27,27 @@ function setup(stored?: string) {
 
 describe("usage summary", () => {
   it.each([
-    { name: "two sbc in the hour", hits: [at(10, 0), at(10, 40)], now: at(10, 50), sbcHour: 2, sbcDropAt: at(11, 0) },
-    { name: "oldest left the hour", hits: [at(10, 0), at(10, 40)], now: at(11, 5), sbcHour: 1, sbcDropAt: at(11, 40) },
-    { name: "only a day-old-ish hit", hits: [at(5, 0)], now: at(10, 0), sbcHour: 0, sbcDropAt: at(5, 0) + DAY_MS },
+    {
+      name: "two sbc in the hour",
+      hits: [at(10, 0), at(10, 40)],
+      now: at(10, 50),
+      sbcHour: 2,
+      sbcDropAt: at(11, 0),
+    },
+    {
+      name: "oldest left the hour",
+      hits: [at(10, 0), at(10, 40)],
+      now: at(11, 5),
+      sbcHour: 1,
+      sbcDropAt: at(11, 40),
+    },
+    {
+      name: "only a day-old-ish hit",
+      hits: [at(5, 0)],
+      now: at(10, 0),
+      sbcHour: 0,
+      sbcDropAt: at(5, 0) + DAY_MS,
+    },
     { name: "no sbc at all", hits: [], now: at(10, 0), sbcHour: 0, sbcDropAt: 0 },
   ])("sbcDropAt: $name", ({ hits, now, sbcHour, sbcDropAt }) => {
     const log: Hit[] = hits.map((t) => ({ at: t, kind: "sbc" }));
@@ -55,7 +73,10 @@ describe("usage summary", () => {
   });
 
   it.each([
-    { log: ["club", "move", "club", "move", "club", "move", "club", "move", "club", "move"], worst: { kind: "club", count: 5 } },
+    {
+      log: ["club", "move", "club", "move", "club", "move", "club", "move", "club", "move"],
+      worst: { kind: "club", count: 5 },
+    },
     { log: ["move", "club", "club"], worst: { kind: "club", count: 2 } },
     { log: [], worst: null },
   ])("worst of $log", ({ log, worst }) => {

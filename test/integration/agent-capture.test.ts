@@ -2,7 +2,12 @@
 // The request wrappers on a stand-in Web App page: what the controller receives as captures, what
 // the agent learns, and that the page's own requests behave exactly as without the agent.
 import { afterEach, describe, expect, it } from "vitest";
-import { type CaptureRecord, classifyUtas, createInterception, isSbcSubmission } from "../../src/agent/interception";
+import {
+  type CaptureRecord,
+  classifyUtas,
+  createInterception,
+  isSbcSubmission,
+} from "../../src/agent/interception";
 import { fakeTime, flushMicrotasks, testPlatform } from "../../src/platform/testing";
 import { openPage, type Page, PAGE_URL, T0 } from "./agent-harness";
 
@@ -60,7 +65,10 @@ describe("classifyUtas", () => {
   });
 
   it("resolves relative addresses against the given base", () => {
-    expect(classifyUtas("/ut/game/fc25/tradepile", PAGE_URL)).toMatchObject({ game: "fc25", kind: "tradepile" });
+    expect(classifyUtas("/ut/game/fc25/tradepile", PAGE_URL)).toMatchObject({
+      game: "fc25",
+      kind: "tradepile",
+    });
   });
 });
 
@@ -118,11 +126,27 @@ describe("captures of the page's own traffic", () => {
     page = await openPage({ config: null });
     const p = page;
     expect(p.messages).toHaveLength(0);
-    p.send({ kind: "config", config: { enabled: true, captureBodies: true, captureRequests: true, maxBodyChars: 100, groupPacks: true } });
-    expect(p.messages.map((m) => m.kind)).toEqual(["ready", "capture", "capture", "capture", "capture", "capture"]);
+    p.send({
+      kind: "config",
+      config: {
+        enabled: true,
+        captureBodies: true,
+        captureRequests: true,
+        maxBodyChars: 100,
+        groupPacks: true,
+      },
+    });
+    expect(p.messages.map((m) => m.kind)).toEqual([
+      "ready",
+      "capture",
+      "capture",
+      "capture",
+      "capture",
+      "capture",
+    ]);
     // Body limits were applied when each capture was built, with the config of that moment.
     const first = p.messages[1].capture as CaptureRecord;
-    expect(first.truncated).toBe(true === (first.responseChars > 250000));
+    expect(first.truncated).toBe(true === first.responseChars > 250000);
   });
 
   it("takes the request function's method from a request object and its headers from the options", async () => {
@@ -131,7 +155,12 @@ describe("captures of the page's own traffic", () => {
     const before = captures(p).length;
     const req = new p.win.Request(gameUrl("sbs/sets"), { method: "GET" });
     const sid = p.app.services.Authentication.utasSession.id as string;
-    const response = await p.win.fetch(req as unknown as Request, { headers: [["X-UT-SID", sid], ["Accept-Language", "de"]] });
+    const response = await p.win.fetch(req as unknown as Request, {
+      headers: [
+        ["X-UT-SID", sid],
+        ["Accept-Language", "de"],
+      ],
+    });
     expect(response.status).toBe(200);
     await p.settle();
     const c = captures(p)[before];
@@ -215,7 +244,8 @@ describe("the page's own requests are unchanged", () => {
     const events: string[] = [];
     const xhr = new p.win.XMLHttpRequest();
     const ended = new Promise<void>((resolve) => xhr.addEventListener("loadend", () => resolve()));
-    for (const type of ["load", "error", "timeout"]) xhr.addEventListener(type, () => events.push(`${type} ${xhr.status}`));
+    for (const type of ["load", "error", "timeout"])
+      xhr.addEventListener(type, () => events.push(`${type} ${xhr.status}`));
     xhr.open("GET", gameUrl("watchlist"));
     xhr.setRequestHeader("X-UT-SID", sid);
     xhr.send();
@@ -266,7 +296,9 @@ describe("the page's own requests are unchanged", () => {
       const p = await openPage({ config: { captureBodies } });
       page = p;
       const sid = p.app.services.Authentication.utasSession.id as string;
-      const response = await p.win.fetch(gameUrl("storagepile?skuMode=FUT"), { headers: { "X-UT-SID": sid } });
+      const response = await p.win.fetch(gameUrl("storagepile?skuMode=FUT"), {
+        headers: { "X-UT-SID": sid },
+      });
       await p.settle();
       expect(response.bodyUsed).toBe(false);
       expect(await response.json()).toEqual({ itemData: [] });
@@ -277,12 +309,15 @@ describe("the page's own requests are unchanged", () => {
 
 describe("wrapper failures stay inside the wrapper", () => {
   it("a throwing config and send path leave both interfaces working", async () => {
-    const win = new (await import("happy-dom")).Window({ url: PAGE_URL }) as unknown as Window & typeof globalThis;
+    const win = new (await import("happy-dom")).Window({ url: PAGE_URL }) as unknown as Window &
+      typeof globalThis;
     const time = fakeTime(T0);
     const platform = testPlatform({ window: win, time });
     const { createUtas } = await import("../../simulator/utas/handlers");
     const { createAccount } = await import("../../simulator/state/account");
-    const { inProcessRequestFunction, inProcessRequestObject } = await import("../../simulator/utas/in-process");
+    const { inProcessRequestFunction, inProcessRequestObject } = await import(
+      "../../simulator/utas/in-process"
+    );
     const state = createAccount();
     const sid = state.openSession();
     const utas = createUtas(state);
@@ -318,4 +353,3 @@ describe("wrapper failures stay inside the wrapper", () => {
     expect(JSON.parse(xhr.responseText)).toEqual({ itemData: [] });
   });
 });
-

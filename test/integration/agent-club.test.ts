@@ -83,7 +83,12 @@ describe("fetch-club", () => {
     // Three club hits and one storage hit, flushed together.
     await p.advance(1500);
     const usage = p.of("usage").at(-1) as Message;
-    expect((usage.hits as { kind: string }[]).map((h) => h.kind)).toEqual(["club", "club", "club", "storage"]);
+    expect((usage.hits as { kind: string }[]).map((h) => h.kind)).toEqual([
+      "club",
+      "club",
+      "club",
+      "storage",
+    ]);
     expect((usage.usage as UsageSummary).hour).toBe(4);
   });
 
@@ -136,7 +141,14 @@ describe("fetch-club", () => {
     p.send({ kind: "fetch-club", requestId: "club-b", maxPages: 5 });
     await p.settle();
     expect(p.of("club")).toEqual([
-      { v: 1, kind: "club", requestId: "club-b", pages: [], done: true, error: "a club sync is already running" },
+      {
+        v: 1,
+        kind: "club",
+        requestId: "club-b",
+        pages: [],
+        done: true,
+        error: "a club sync is already running",
+      },
     ]);
     const answers = await until(p, "club", 2);
     expect(answers[1]).toMatchObject({ requestId: "club-a", error: null });
@@ -188,7 +200,9 @@ describe("fetch-club", () => {
     // A read during the block warns and goes on; one after it is quiet.
     const during = await clubRead(p, 1, "club-2");
     expect(during.error).toBeNull();
-    expect(p.platform.logged.at(-1)?.args).toEqual(["[Brenquil] club read during an EA cooldown — the first 429 stops it"]);
+    expect(p.platform.logged.at(-1)?.args).toEqual([
+      "[Brenquil] club read during an EA cooldown — the first 429 stops it",
+    ]);
     p.time.setWall(blockedAt + 30000);
     const warnings = p.platform.logged.length;
     await clubRead(p, 1, "club-3");
@@ -384,7 +398,9 @@ describe("lookup-items", () => {
   it("answers each id once, the club first, and leaves out ids it cannot find", async () => {
     const club = players(3, 88, 10);
     const unassigned = [{ ...players(1, 50, 11)[0], rating: 51 }, ...players(1, 60, 40)];
-    page = await openPage({ piles: { club, unassigned, storage: players(1, 70, 50), transfer: players(1, 65, 60) } });
+    page = await openPage({
+      piles: { club, unassigned, storage: players(1, 70, 50), transfer: players(1, 65, 60) },
+    });
     const p = page;
     p.send({ kind: "lookup-items", requestId: "items-1", ids: [11, 40, 50, 60, 11, 12, 999] });
     await p.settle();
@@ -438,7 +454,13 @@ describe("waiting on EA request objects", () => {
     await p.advance(1);
     expect(defaultOutcome).toBeNull();
 
-    expect(await utas.awaitEaRequest({ observe: () => { throw new Error("no"); } })).toBeNull();
+    expect(
+      await utas.awaitEaRequest({
+        observe: () => {
+          throw new Error("no");
+        },
+      }),
+    ).toBeNull();
     expect(await utas.awaitEaRequest(null)).toBeNull();
   });
 });
@@ -498,7 +520,8 @@ describe("catalogue walk", () => {
   it("walks pages with the delay, counts cards and stops at the end", async () => {
     page = await openPage({ piles: { club: players(30) }, storage: { "brenquil:walk": "on" } });
     const p = page;
-    const walk = (p.win as unknown as { brenquilCatalogueWalk: (o: object) => Promise<unknown> }).brenquilCatalogueWalk;
+    const walk = (p.win as unknown as { brenquilCatalogueWalk: (o: object) => Promise<unknown> })
+      .brenquilCatalogueWalk;
     const from = p.utas.log.length;
     let result: unknown = null;
     walk({ pages: 3, delayMs: 100 }).then((r) => {
@@ -548,7 +571,9 @@ describe("catalogue walk", () => {
       stopped: "cooldown",
     });
     page.app.services.Authentication.utasSession.id = null;
-    expect(await page.traffic.utas.brenquilCatalogueWalk()).toEqual({ error: "no session yet — sign in first" });
+    expect(await page.traffic.utas.brenquilCatalogueWalk()).toEqual({
+      error: "no session yet — sign in first",
+    });
   });
 });
 

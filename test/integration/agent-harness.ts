@@ -5,8 +5,19 @@ import { fileURLToPath } from "node:url";
 import { Window as HappyWindow } from "happy-dom";
 import { startAgent } from "../../src/agent/start";
 import type { AgentTraffic } from "../../src/agent/traffic";
-import { fakeTime, flushMicrotasks, memoryStorage, type TestPlatform, testPlatform } from "../../src/platform/testing";
-import { type AccountState, createAccount, type ItemRecord, type PileName } from "../../simulator/state/account";
+import {
+  fakeTime,
+  flushMicrotasks,
+  memoryStorage,
+  type TestPlatform,
+  testPlatform,
+} from "../../src/platform/testing";
+import {
+  type AccountState,
+  createAccount,
+  type ItemRecord,
+  type PileName,
+} from "../../simulator/state/account";
 import { createUtas, type Utas } from "../../simulator/utas/handlers";
 import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
 import { installWebApp, type WebApp } from "../../simulator/webapp/app";
@@ -14,7 +25,10 @@ import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 export const PAGE_URL = "https://www.ea.com.localhost/ea-sports-fc/ultimate-team/web-app/";
 export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 /** Given explicitly: under happy-dom the page's URL class stands in for Node's. */
-export const FIXTURES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "../../../shared/fixtures/clubs");
+export const FIXTURES_FOLDER = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "../../../shared/fixtures/clubs",
+);
 
 export type Message = Record<string, unknown> & { kind: string };
 
@@ -118,7 +132,8 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
       }
     },
   };
-  if (options.config !== null) page.send({ kind: "config", config: { ...BASE_CONFIG, ...(options.config ?? {}) } });
+  if (options.config !== null)
+    page.send({ kind: "config", config: { ...BASE_CONFIG, ...(options.config ?? {}) } });
   if (options.startApp !== false) {
     const started = app.start();
     await page.settle();
@@ -129,7 +144,12 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
 }
 
 /** Runs `work` while advancing fake time in steps until it settles (or `limitMs` passes). */
-export async function drive<T>(page: Page, work: Promise<T> | (() => Promise<T>), stepMs = 50, limitMs = 120000): Promise<T> {
+export async function drive<T>(
+  page: Page,
+  work: Promise<T> | (() => Promise<T>),
+  stepMs = 50,
+  limitMs = 120000,
+): Promise<T> {
   let done = false;
   let value: T | undefined;
   let failure: unknown = null;
@@ -155,7 +175,13 @@ export async function drive<T>(page: Page, work: Promise<T> | (() => Promise<T>)
 }
 
 /** Advances fake time until the agent has sent a message of `kind` (or `limitMs` passes). */
-export async function until(page: Page, kind: string, count = 1, limitMs = 120000, stepMs = 50): Promise<Message[]> {
+export async function until(
+  page: Page,
+  kind: string,
+  count = 1,
+  limitMs = 120000,
+  stepMs = 50,
+): Promise<Message[]> {
   for (let spent = 0; spent <= limitMs; spent += stepMs) {
     await page.settle();
     if (page.of(kind).length >= count) return page.of(kind);

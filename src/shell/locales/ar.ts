@@ -18,7 +18,8 @@ const ar: ShellCommonTable = {
   "Wrong email or password.": "البريد الإلكتروني أو كلمة المرور غير صحيحة.",
   "This email already has an account.": "هذا البريد الإلكتروني لديه حساب بالفعل.",
   "Too many attempts, wait a moment.": "محاولات كثيرة، انتظر قليلًا.",
-  "Could not reach the Brenquil server. Check your connection.": "تعذّر الوصول إلى خادم Brenquil. تحقق من اتصالك.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "تعذّر الوصول إلى خادم Brenquil. تحقق من اتصالك.",
   "Solve SBCs right on your account": "حل تحديات بناء التشكيلة مباشرة على حسابك",
   "Open EA Web App": "فتح تطبيق EA على الويب",
   "Back to EA Web App": "العودة إلى تطبيق EA على الويب",

@@ -9,7 +9,8 @@ const de: ShellCommonTable = {
   Email: "E-Mail",
   Password: "Passwort",
   "Password (8+ characters)": "Passwort (mind. 8 Zeichen)",
-  "One account for the app, the extension and the web.": "Ein Konto für die App, die Erweiterung und das Web.",
+  "One account for the app, the extension and the web.":
+    "Ein Konto für die App, die Erweiterung und das Web.",
   "auth.hint":
     "Ein Brenquil-Konto speichert nur deine Einstellungen und Updates. Es ist von deinem EA-Konto getrennt – Brenquil sieht nie dein EA-Passwort.",
   "Invalid email.": "Ungültige E-Mail.",
@@ -18,7 +19,8 @@ const de: ShellCommonTable = {
   "Wrong email or password.": "E-Mail oder Passwort falsch.",
   "This email already has an account.": "Für diese E-Mail gibt es bereits ein Konto.",
   "Too many attempts, wait a moment.": "Zu viele Versuche, warte einen Moment.",
-  "Could not reach the Brenquil server. Check your connection.": "Der Brenquil-Server ist nicht erreichbar. Prüfe deine Verbindung.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "Der Brenquil-Server ist nicht erreichbar. Prüfe deine Verbindung.",
   "Solve SBCs right on your account": "Löse SBCs direkt auf deinem Konto",
   "Open EA Web App": "EA Web App öffnen",
   "Back to EA Web App": "Zurück zur EA Web App",

@@ -18,7 +18,8 @@ const es: ShellCommonTable = {
   "Wrong email or password.": "Correo o contraseña incorrectos.",
   "This email already has an account.": "Este correo ya tiene una cuenta.",
   "Too many attempts, wait a moment.": "Demasiados intentos, espera un momento.",
-  "Could not reach the Brenquil server. Check your connection.": "No se pudo contactar con el servidor de Brenquil. Comprueba tu conexión.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "No se pudo contactar con el servidor de Brenquil. Comprueba tu conexión.",
   "Solve SBCs right on your account": "Resuelve SBC directamente en tu cuenta",
   "Open EA Web App": "Abrir la Web App de EA",
   "Back to EA Web App": "Volver a la Web App de EA",

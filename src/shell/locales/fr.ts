@@ -9,7 +9,8 @@ const fr: ShellCommonTable = {
   Email: "E-mail",
   Password: "Mot de passe",
   "Password (8+ characters)": "Mot de passe (8 caractères min.)",
-  "One account for the app, the extension and the web.": "Un seul compte pour l’appli, l’extension et le web.",
+  "One account for the app, the extension and the web.":
+    "Un seul compte pour l’appli, l’extension et le web.",
   "auth.hint":
     "Un compte Brenquil ne conserve que vos réglages et mises à jour. Il est distinct de votre compte EA — Brenquil ne voit jamais votre mot de passe EA.",
   "Invalid email.": "E-mail non valide.",
@@ -18,7 +19,8 @@ const fr: ShellCommonTable = {
   "Wrong email or password.": "E-mail ou mot de passe incorrect.",
   "This email already has an account.": "Cet e-mail a déjà un compte.",
   "Too many attempts, wait a moment.": "Trop de tentatives, patientez un instant.",
-  "Could not reach the Brenquil server. Check your connection.": "Impossible de joindre le serveur Brenquil. Vérifiez votre connexion.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "Impossible de joindre le serveur Brenquil. Vérifiez votre connexion.",
   "Solve SBCs right on your account": "Résolvez les DCE directement sur votre compte",
   "Open EA Web App": "Ouvrir la Web App EA",
   "Back to EA Web App": "Revenir à la Web App EA",

@@ -9,7 +9,9 @@ import pt from "./pt";
 import tr from "./tr";
 import vi from "./vi";
 
-export const SHELL_DICTIONARIES: Readonly<Record<Exclude<ShellLanguage, "en">, Readonly<Record<string, string>>>> = {
+export const SHELL_DICTIONARIES: Readonly<
+  Record<Exclude<ShellLanguage, "en">, Readonly<Record<string, string>>>
+> = {
   vi,
   es,
   de,

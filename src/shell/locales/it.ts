@@ -18,7 +18,8 @@ const it: ShellCommonTable = {
   "Wrong email or password.": "Email o password errate.",
   "This email already has an account.": "Questa email ha già un account.",
   "Too many attempts, wait a moment.": "Troppi tentativi, attendi un momento.",
-  "Could not reach the Brenquil server. Check your connection.": "Impossibile raggiungere il server Brenquil. Controlla la connessione.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "Impossibile raggiungere il server Brenquil. Controlla la connessione.",
   "Solve SBCs right on your account": "Risolvi le SBC direttamente sul tuo account",
   "Open EA Web App": "Apri la Web App EA",
   "Back to EA Web App": "Torna alla Web App EA",

@@ -18,7 +18,8 @@ const pt: ShellCommonTable = {
   "Wrong email or password.": "E-mail ou senha incorretos.",
   "This email already has an account.": "Este e-mail já tem uma conta.",
   "Too many attempts, wait a moment.": "Tentativas demais, aguarde um momento.",
-  "Could not reach the Brenquil server. Check your connection.": "Não foi possível falar com o servidor do Brenquil. Verifique sua conexão.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "Não foi possível falar com o servidor do Brenquil. Verifique sua conexão.",
   "Solve SBCs right on your account": "Resolva DME direto na sua conta",
   "Open EA Web App": "Abrir o Web App da EA",
   "Back to EA Web App": "Voltar ao Web App da EA",

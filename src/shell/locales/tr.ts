@@ -18,7 +18,8 @@ const tr: ShellCommonTable = {
   "Wrong email or password.": "E-posta veya şifre yanlış.",
   "This email already has an account.": "Bu e-postanın zaten bir hesabı var.",
   "Too many attempts, wait a moment.": "Çok fazla deneme, biraz bekle.",
-  "Could not reach the Brenquil server. Check your connection.": "Brenquil sunucusuna ulaşılamadı. Bağlantını kontrol et.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "Brenquil sunucusuna ulaşılamadı. Bağlantını kontrol et.",
   "Solve SBCs right on your account": "SBC'leri doğrudan hesabında çöz",
   "Open EA Web App": "EA Web App'i aç",
   "Back to EA Web App": "EA Web App'e dön",

@@ -9,7 +9,8 @@ const vi: ShellFullTable = {
   Email: "Email",
   Password: "Mật khẩu",
   "Password (8+ characters)": "Mật khẩu (từ 8 ký tự)",
-  "One account for the app, the extension and the web.": "Một tài khoản cho ứng dụng, tiện ích mở rộng và web.",
+  "One account for the app, the extension and the web.":
+    "Một tài khoản cho ứng dụng, tiện ích mở rộng và web.",
   "auth.hint":
     "Tài khoản Brenquil chỉ lưu cài đặt và cập nhật của bạn. Nó tách biệt với tài khoản EA — Brenquil không bao giờ thấy mật khẩu EA của bạn.",
   "Invalid email.": "Email không hợp lệ.",
@@ -18,7 +19,8 @@ const vi: ShellFullTable = {
   "Wrong email or password.": "Sai email hoặc mật khẩu.",
   "This email already has an account.": "Email này đã có tài khoản.",
   "Too many attempts, wait a moment.": "Quá nhiều lần thử, vui lòng đợi một lát.",
-  "Could not reach the Brenquil server. Check your connection.": "Không kết nối được máy chủ Brenquil. Hãy kiểm tra kết nối mạng.",
+  "Could not reach the Brenquil server. Check your connection.":
+    "Không kết nối được máy chủ Brenquil. Hãy kiểm tra kết nối mạng.",
   "Solve SBCs right on your account": "Giải SBC ngay trên tài khoản của bạn",
   "Open EA Web App": "Mở EA Web App",
   "Back to EA Web App": "Quay lại EA Web App",
@@ -44,7 +46,8 @@ const vi: ShellFullTable = {
   "App version": "Phiên bản ứng dụng",
   Privacy: "Quyền riêng tư",
   "Forgot password?": "Quên mật khẩu?",
-  "If that email has an account, a reset link is on its way.": "Nếu email đó có tài khoản, liên kết đặt lại mật khẩu đang được gửi tới.",
+  "If that email has an account, a reset link is on its way.":
+    "Nếu email đó có tài khoản, liên kết đặt lại mật khẩu đang được gửi tới.",
   "Delete account": "Xóa tài khoản",
   "Delete your Brenquil account? Its settings and history will be lost. This cannot be undone.":
     "Xóa tài khoản Brenquil của bạn? Cài đặt và lịch sử của tài khoản sẽ mất. Không thể hoàn tác.",

@@ -129,7 +129,8 @@ const de: CommonTable = {
   "Filling…": "Wird eingesetzt…",
   "Opening packs…": "Packs werden geöffnet…",
   "Could not build a squad — please try again.": "Kein Team gefunden – bitte versuche es erneut.",
-  "Open an SBC challenge first, so its requirements load.": "Öffne zuerst eine SBC-Challenge, damit ihre Anforderungen geladen werden.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Öffne zuerst eine SBC-Challenge, damit ihre Anforderungen geladen werden.",
   "Squad ready — press Submit": "Team bereit – tippe auf Einreichen",
   "Check: {rules}": "Prüfen: {rules}",
   "Every squad was skipped — nothing to submit.": "Alle Teams wurden übersprungen – nichts einzureichen.",

@@ -129,10 +129,12 @@ const es: CommonTable = {
   "Filling…": "Rellenando…",
   "Opening packs…": "Abriendo sobres…",
   "Could not build a squad — please try again.": "No se pudo crear una plantilla; inténtalo de nuevo.",
-  "Open an SBC challenge first, so its requirements load.": "Abre primero un desafío SBC para que se carguen sus requisitos.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Abre primero un desafío SBC para que se carguen sus requisitos.",
   "Squad ready — press Submit": "Plantilla lista: pulsa Enviar",
   "Check: {rules}": "Revisa: {rules}",
-  "Every squad was skipped — nothing to submit.": "Se omitieron todas las plantillas: no hay nada que enviar.",
+  "Every squad was skipped — nothing to submit.":
+    "Se omitieron todas las plantillas: no hay nada que enviar.",
   "Stopping after this squad…": "Se detendrá tras esta plantilla…",
   "Submitted {n} of {m} — {left} to go.": "Enviadas {n} de {m}; faltan {left}.",
   "SBC Soft Ban": "Bloqueo temporal de SBC",

@@ -129,7 +129,8 @@ const fr: CommonTable = {
   "Filling…": "Placement…",
   "Opening packs…": "Ouverture des packs…",
   "Could not build a squad — please try again.": "Impossible de composer une équipe — veuillez réessayer.",
-  "Open an SBC challenge first, so its requirements load.": "Ouvrez d’abord un défi DCE pour charger ses conditions.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Ouvrez d’abord un défi DCE pour charger ses conditions.",
   "Squad ready — press Submit": "Équipe prête — appuyez sur Soumettre",
   "Check: {rules}": "À vérifier : {rules}",
   "Every squad was skipped — nothing to submit.": "Toutes les équipes ont été ignorées — rien à soumettre.",

@@ -14,18 +14,19 @@ import tr from "./tr";
 import vi from "./vi";
 import zh from "./zh";
 
-export const DICTIONARIES: Readonly<Record<Exclude<BundleLanguage, "en">, Readonly<Record<string, string>>>> = {
-  vi,
-  es,
-  de,
-  fr,
-  pt,
-  it,
-  tr,
-  ar,
-  zh,
-  ko,
-  ja,
-  ru,
-  pl,
-};
+export const DICTIONARIES: Readonly<Record<Exclude<BundleLanguage, "en">, Readonly<Record<string, string>>>> =
+  {
+    vi,
+    es,
+    de,
+    fr,
+    pt,
+    it,
+    tr,
+    ar,
+    zh,
+    ko,
+    ja,
+    ru,
+    pl,
+  };

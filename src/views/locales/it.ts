@@ -129,7 +129,8 @@ const it: CommonTable = {
   "Filling…": "Inserimento…",
   "Opening packs…": "Apertura pacchetti…",
   "Could not build a squad — please try again.": "Impossibile creare una rosa: riprova.",
-  "Open an SBC challenge first, so its requirements load.": "Apri prima una sfida SBC, così i requisiti vengono caricati.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Apri prima una sfida SBC, così i requisiti vengono caricati.",
   "Squad ready — press Submit": "Rosa pronta: premi Invia",
   "Check: {rules}": "Controlla: {rules}",
   "Every squad was skipped — nothing to submit.": "Tutte le rose sono state saltate: niente da inviare.",

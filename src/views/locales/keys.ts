@@ -245,7 +245,22 @@ export type BundleKey = CommonKey | (typeof DETAIL_KEYS)[number];
 export const BUNDLE_KEYS: readonly BundleKey[] = [...CORE_KEYS, ...COMMON_KEYS, ...DETAIL_KEYS];
 
 /** The supported Bundle languages, in this order. */
-export const BUNDLE_LANGUAGES = ["en", "vi", "es", "de", "fr", "pt", "it", "tr", "ar", "zh", "ko", "ja", "ru", "pl"] as const;
+export const BUNDLE_LANGUAGES = [
+  "en",
+  "vi",
+  "es",
+  "de",
+  "fr",
+  "pt",
+  "it",
+  "tr",
+  "ar",
+  "zh",
+  "ko",
+  "ja",
+  "ru",
+  "pl",
+] as const;
 export type BundleLanguage = (typeof BUNDLE_LANGUAGES)[number];
 
 /** Which key set each language's table covers. */

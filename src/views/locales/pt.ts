@@ -129,7 +129,8 @@ const pt: CommonTable = {
   "Filling…": "Preenchendo…",
   "Opening packs…": "Abrindo pacotes…",
   "Could not build a squad — please try again.": "Não foi possível montar um elenco — tente novamente.",
-  "Open an SBC challenge first, so its requirements load.": "Abra primeiro um desafio DME para que os requisitos sejam carregados.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Abra primeiro um desafio DME para que os requisitos sejam carregados.",
   "Squad ready — press Submit": "Elenco pronto — toque em Enviar",
   "Check: {rules}": "Verifique: {rules}",
   "Every squad was skipped — nothing to submit.": "Todos os elencos foram pulados — nada para enviar.",

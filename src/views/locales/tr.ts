@@ -129,7 +129,8 @@ const tr: CommonTable = {
   "Filling…": "Yerleştiriliyor…",
   "Opening packs…": "Paketler açılıyor…",
   "Could not build a squad — please try again.": "Kadro kurulamadı — lütfen tekrar dene.",
-  "Open an SBC challenge first, so its requirements load.": "Gereksinimlerin yüklenmesi için önce bir SBC görevi aç.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Gereksinimlerin yüklenmesi için önce bir SBC görevi aç.",
   "Squad ready — press Submit": "Kadro hazır — Gönder'e bas",
   "Check: {rules}": "Kontrol et: {rules}",
   "Every squad was skipped — nothing to submit.": "Tüm kadrolar atlandı — gönderilecek bir şey yok.",

@@ -130,7 +130,8 @@ const vi: VietnameseTable = {
   "Filling…": "Đang xếp đội…",
   "Opening packs…": "Đang mở pack…",
   "Could not build a squad — please try again.": "Không tạo được đội hình — vui lòng thử lại.",
-  "Open an SBC challenge first, so its requirements load.": "Hãy mở một thử thách SBC trước để tải yêu cầu của nó.",
+  "Open an SBC challenge first, so its requirements load.":
+    "Hãy mở một thử thách SBC trước để tải yêu cầu của nó.",
   "Squad ready — press Submit": "Đội hình đã sẵn sàng — nhấn Nộp",
   "Check: {rules}": "Kiểm tra: {rules}",
   "Every squad was skipped — nothing to submit.": "Mọi đội hình đều bị bỏ qua — không có gì để nộp.",
@@ -179,7 +180,8 @@ const vi: VietnameseTable = {
   "EA did not answer — trying that squad again…": "EA không phản hồi — đang thử lại đội hình đó…",
   "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
     "EA ngừng phản hồi giữa chừng — đã nộp {n}. Đợi một lát rồi Giải lại.",
-  "EA stopped answering — give it a moment, then Solve again.": "EA ngừng phản hồi — đợi một lát rồi Giải lại.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "EA ngừng phản hồi — đợi một lát rồi Giải lại.",
   "yours to spend in the next SBC": "để dùng cho SBC tiếp theo",
   "the SBC pile": "kho dành cho SBC",
   "held there, not priced or listed": "giữ ở đó, không định giá hay niêm yết",
@@ -187,7 +189,8 @@ const vi: VietnameseTable = {
   "gone for good": "mất vĩnh viễn",
   "tried top down; a player no rule claims stays in Unassigned":
     "xét từ trên xuống; cầu thủ không khớp quy tắc nào ở lại mục Chưa gán",
-  "EA never marks a consumable as a duplicate — they stack": "EA không bao giờ đánh dấu vật phẩm tiêu hao là trùng — chúng được cộng dồn",
+  "EA never marks a consumable as a duplicate — they stack":
+    "EA không bao giờ đánh dấu vật phẩm tiêu hao là trùng — chúng được cộng dồn",
   "kits, badges, balls, stadiums": "áo đấu, huy hiệu, bóng, sân vận động",
   "Saved these options as “{name}”.": "Đã lưu các tùy chọn này thành “{name}”.",
   "Stopping after this round…": "Sẽ dừng sau lượt này…",
@@ -205,7 +208,8 @@ const vi: VietnameseTable = {
   "Select leagues to exclude…": "Chọn giải đấu cần loại…",
   "Select nations to exclude…": "Chọn quốc gia cần loại…",
   "Unpick one to free it again": "Bỏ chọn để dùng lại thẻ đó",
-  "Nothing locked — lock a card from the squad preview": "Chưa khóa thẻ nào — hãy khóa thẻ từ màn xem trước đội hình",
+  "Nothing locked — lock a card from the squad preview":
+    "Chưa khóa thẻ nào — hãy khóa thẻ từ màn xem trước đội hình",
   "Select clubs to exclude…": "Chọn câu lạc bộ cần loại…",
   'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
     'khi đó "Tối thiểu 1 TOTW" chỉ dùng tối đa một TOTW, không phải bốn — ưu tiên độ hiếm được liệt kê trước',
@@ -226,13 +230,16 @@ const vi: VietnameseTable = {
     "Khi bạn nhấn Niêm yết trên Thị trường chuyển nhượng, giá mua ngay được đặt bằng giá thị trường và giá khởi điểm thấp hơn một bậc. Bạn vẫn tự nhấn Niêm yết.",
   "dense and sortable": "gọn và sắp xếp được",
   "faces and card colours": "ảnh cầu thủ và màu thẻ",
-  "Last sale is real, but most cards have never had one": "Giá bán gần nhất là giá thật, nhưng hầu hết thẻ chưa từng được bán",
+  "Last sale is real, but most cards have never had one":
+    "Giá bán gần nhất là giá thật, nhưng hầu hết thẻ chưa từng được bán",
   "what EA says the player goes for": "mức giá EA cho rằng cầu thủ này được bán",
   "what this exact card sold for": "giá mà chính thẻ này đã được bán",
-  "one Store tile with a count instead of one tile each": "một ô trong Cửa hàng kèm số lượng thay vì mỗi pack một ô",
+  "one Store tile with a count instead of one tile each":
+    "một ô trong Cửa hàng kèm số lượng thay vì mỗi pack một ô",
   "presses Claim for you after an SBC — the pack still lands in My Packs":
     "tự nhấn Nhận sau mỗi SBC — pack vẫn vào mục Pack của tôi",
-  "Ticks a card on a pick you opened. Claiming it stays your press.": "Tự đánh dấu một thẻ trong pick bạn đã mở. Việc nhận thẻ vẫn do bạn nhấn.",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Tự đánh dấu một thẻ trong pick bạn đã mở. Việc nhận thẻ vẫn do bạn nhấn.",
   "leave the choice alone": "để bạn tự chọn",
   "the highest OVR offered": "chỉ số tổng cao nhất được đưa ra",
   "the one EA values most": "thẻ được EA định giá cao nhất",
