@@ -27,7 +27,7 @@ export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 /** Given explicitly: under happy-dom the page's URL class stands in for Node's. */
 export const FIXTURES_FOLDER = join(
   dirname(fileURLToPath(import.meta.url)),
-  "../../../shared/fixtures/clubs",
+  "../../fixtures/clubs",
 );
 
 export type Message = Record<string, unknown> & { kind: string };
