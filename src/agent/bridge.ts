@@ -15,6 +15,7 @@ import {
   type LogLine,
   PAGE_EVENT,
   parseHostMessage,
+  type RequestKind,
   redactSecrets,
 } from "../contracts/bridge";
 import type { Platform, TimerId, Unsubscribe } from "../platform/types";
@@ -28,6 +29,11 @@ export const WRAPPED_MARK = "__brenquilWrapped";
 const SHIELD_FIX_STREAK = 4;
 const SHIELD_FIX_MAX_HIDES = 20;
 const SYNC_TOKEN_GLOBAL = "__brenquilSyncToken";
+export const UNSENDABLE = "The answer could not be sent";
+/** The command each answer kind answers. */
+const COMMAND_OF = new Map<string, RequestKind>(
+  (Object.entries(ANSWER_OF) as [RequestKind, AnswerKind][]).map(([command, answer]) => [answer, command]),
+);
 const ACCOUNT_TOKEN_KEYS = ["brenquil.accountToken", "local:brenquil.accountToken"];
 
 type Bag = Record<string, unknown>;
@@ -342,10 +348,15 @@ export function createAgentBridge(platform: Platform): AgentBridge {
   const post = (message: Outgoing) => {
     try {
       if (!message || typeof message.kind !== "string") return;
-      if (typeof message.requestId === "string" && isFinalAnswer(message)) {
-        owed.delete(`${message.kind}\n${message.requestId}`);
+      const final = typeof message.requestId === "string" && isFinalAnswer(message);
+      if (final) owed.delete(`${message.kind}\n${message.requestId}`);
+      let text = encodeMessage(message);
+      if (text === null && final) {
+        // An answer whose data cannot be written (EA objects with cycles, big integers) still owes
+        // the controller its one answer: the failure, with empty results.
+        const command = COMMAND_OF.get(message.kind);
+        if (command) text = encodeMessage(failureAnswer(command, message.requestId as string, UNSENDABLE));
       }
-      const text = encodeMessage(message);
       if (text === null) return;
       if (!configured) {
         if (early.length < EARLY_BUFFER_LIMIT) early.push(text);
