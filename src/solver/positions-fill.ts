@@ -13,7 +13,7 @@ import {
   capsOf,
   costOf,
   groupShortfalls,
-} from "./positions-spec.js";
+} from "./positions-target.js";
 import type { ClubCard } from "./types.js";
 
 /** Slot indexes, the position fewest pool cards can play first; equal supply keeps slot order. */

@@ -15,7 +15,7 @@ import {
   costOf,
   groupShortfalls,
   squadSatisfies,
-} from "./positions-spec.js";
+} from "./positions-target.js";
 import type { ClubCard } from "./types.js";
 
 export const RATING_SWAPS_PER_SLOT = 3;

@@ -19,12 +19,12 @@ import {
   costOf,
   meetsCapsAndRules,
   squadSatisfies,
-} from "./positions-spec.js";
+} from "./positions-target.js";
 import { squadRating } from "./rating.js";
 import type { BiasMap, ClubCard, Preferences } from "./types.js";
 
-export type { PositionSpec, PositionedSolution, SlotCards } from "./positions-spec.js";
-export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-spec.js";
+export type { PositionSpec, PositionedSolution, SlotCards } from "./positions-target.js";
+export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-target.js";
 export { fillPositions } from "./positions-fill.js";
 export {
   CHEAPEN_SWAPS,
