@@ -1,6 +1,6 @@
 // The Bundle booting in the stand-in Web App page in a real Chromium: the boot line with the version,
-// the first config before the agent's `ready`, the status marker (amber while waiting, hidden once the
-// agent is ready, grey when the stored settings pause Brenquil), and no token on the console.
+// the first config before the agent's `ready`, the status marker (amber while the agent is silent, hidden once
+// the agent is ready, grey when the stored settings pause Brenquil), and no token on the console.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -91,7 +91,7 @@ afterAll(async () => {
 });
 
 describe("boot in the stand-in Web App", () => {
-  it("boots, waits amber for the agent's ready after the first config, then hides the marker", async () => {
+  it("boots, gets the agent's ready after the first config, and shows no marker once running", async () => {
     const { context, page, console } = await openWebApp(
       `localStorage.setItem("brenquil.accountToken", ${JSON.stringify(JSON.stringify(ACCOUNT_TOKEN))});`,
     );
@@ -114,20 +114,14 @@ describe("boot in the stand-in Web App", () => {
     const ready = trace.findIndex((t) => t.channel === "page" && t.kind === "ready");
     expect(firstConfig).toBeGreaterThanOrEqual(0);
     expect(ready).toBeGreaterThan(firstConfig);
-    // Before the agent's ready the marker shows the amber waiting pill ...
-    const shownBefore = trace.slice(0, ready + 1).filter((t) => t.marker && t.marker.display !== "none");
-    expect(shownBefore.length).toBeGreaterThan(0);
-    for (const t of shownBefore) {
-      expect(t.marker).toEqual({
-        text: "Brenquil waiting for Web App",
-        display: "block",
-        background: "rgb(124, 91, 22)",
-      });
-    }
-    // ... and ready reaches the controller: it answers with a fresh config and the marker goes.
+    // ready reaches the controller: it answers with a fresh config, and no waiting pill is left.
     expect(trace.slice(ready + 1).some((t) => t.channel === "host" && t.kind === "config")).toBe(true);
-    const marker = page.locator("#brenquil-status-marker");
-    await expect.poll(() => marker.evaluate((m) => getComputedStyle(m).display)).toBe("none");
+    const markerDisplay = () =>
+      page.evaluate(() => {
+        const m = document.getElementById("brenquil-status-marker");
+        return m ? getComputedStyle(m).display : "absent";
+      });
+    await expect.poll(markerDisplay).toMatch(/^(none|absent)$/);
 
     await page.screenshot({ path: join(shots, "boot-running.png") });
     // Neither token ever reaches the console.
@@ -135,6 +129,34 @@ describe("boot in the stand-in Web App", () => {
     expect(all).not.toContain(SYNC_TOKEN);
     expect(all).not.toContain(ACCOUNT_TOKEN);
     expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the amber waiting pill while the page agent is silent, and hides it when ready arrives", async () => {
+    // The agent's start mark set before the Bundle runs: the agent thinks it already started and stays silent.
+    const { context, page, console } = await openWebApp("window.__brenquilInterceptor = true;");
+    await expect.poll(() => console.includes(bootLine()), { timeout: 15000 }).toBe(true);
+    await page.waitForSelector("main.ut-root-view .ut-tab-bar-item");
+    const marker = page.locator("#brenquil-status-marker");
+    const look = () =>
+      marker.evaluate((m) => {
+        const s = getComputedStyle(m);
+        return { text: m.textContent, display: s.display, background: s.backgroundColor };
+      });
+    expect(await look()).toEqual({
+      text: "Brenquil waiting for Web App",
+      display: "block",
+      background: "rgb(124, 91, 22)",
+    });
+    await page.screenshot({ path: join(shots, "boot-waiting.png") });
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new CustomEvent("brenquil:page", {
+          detail: JSON.stringify({ v: 1, kind: "ready", url: location.href }),
+        }),
+      ),
+    );
+    await expect.poll(async () => (await look()).display).toBe("none");
     await context.close();
   });
 
