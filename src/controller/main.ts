@@ -140,9 +140,14 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
   };
 
   // 1. Settings, with the active solve preset; the preset's options are stored back so that unsaved
-  // changes of the solve options last one page load.
-  const loaded = applyActivePreset(await store.loadSettings());
-  void store.writeSettings({ sbc: loaded.sbc, sbcPreset: loaded.sbcPreset });
+  // changes of the solve options last one page load. `sbcPreset` is a synced field: writing it back
+  // unchanged would stamp `updatedAt` on every page load and make this device's settings win over a
+  // newer change made on another device, so it is written only when the preset had to fall back.
+  const stored = await store.loadSettings();
+  const loaded = applyActivePreset(stored);
+  const restore: Partial<Settings> = { sbc: loaded.sbc };
+  if (loaded.sbcPreset !== stored.sbcPreset) restore.sbcPreset = loaded.sbcPreset;
+  void store.writeSettings(restore);
 
   const bridge: ControllerBridge = createControllerBridge(platform);
   const inShell = runsInHost(win);
