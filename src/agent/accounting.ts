@@ -2,6 +2,7 @@
 // merged with the user's other devices, its summary for the controller, and the soft block that
 // EA's 426/429 answers start. The counts inform; they never block a request by themselves.
 import type { Platform } from "../platform";
+import type { UsageSummary } from "../contracts/bridge";
 
 export const USAGE_KEY = "brenquil:usage:v1";
 export const HOUR_MS = 3600000;
@@ -14,23 +15,8 @@ export interface Hit {
   kind: string;
 }
 
-export interface SoftBan {
-  status: number;
-  at: number;
-}
-
-export interface UsageSummary {
-  hour: number;
-  day: number;
-  worst: { kind: string; count: number } | null;
-  sbcHour: number;
-  sbcDay: number;
-  sbcDropAt: number;
-  sbcHourResetAt: number;
-  sbcDayResetAt: number;
-  cooldownUntil: number;
-  softBan: SoftBan | null;
-}
+export type SoftBan = NonNullable<UsageSummary["softBan"]>;
+export type { UsageSummary };
 
 export interface SoftBlockState {
   cooldownUntil: number;

@@ -3,6 +3,7 @@
 // to the controller as a capture. The wrappers never change what the page's own requests do: every
 // step swallows its own failures and the page's calls run unchanged.
 import type { Platform } from "../platform";
+import type { CaptureRecord, HeaderEntry } from "../contracts/bridge";
 
 export const UTAS_MARK = "/ut/game/";
 export const DEFAULT_MAX_BODY_CHARS = 250000;
@@ -18,28 +19,7 @@ export interface CaptureConfig {
   maxBodyChars: number;
 }
 
-export interface HeaderEntry {
-  name: string;
-  value: string;
-  redacted: boolean;
-}
-
-export interface CaptureRecord {
-  id: string;
-  channel: "xhr" | "fetch";
-  method: string;
-  url: string;
-  status: number;
-  ok: boolean;
-  startedAt: number;
-  durationMs: number;
-  body: string | null;
-  truncated: boolean;
-  responseChars: number;
-  requestBody: string | null;
-  requestTruncated: boolean;
-  requestHeaders: HeaderEntry[];
-}
+export type { CaptureRecord, HeaderEntry };
 
 export interface CaptureMessage {
   v: 1;
