@@ -178,10 +178,13 @@ export interface PageOptions {
   /** Seed of the page's random source (so two devices get two ids). */
   seed?: number;
   origin?: string;
+  /** Page globals set before the boot (the native host's, for a page inside the app). */
+  globals?: Record<string, unknown>;
 }
 
 export async function openPage(service: Service, options: PageOptions = {}): Promise<BundlePage> {
   const win = new HappyWindow({ url: PAGE_URL }) as unknown as Window & typeof globalThis;
+  Object.assign(win, options.globals ?? {});
   const storage = options.storage ?? memoryStorage();
   if (options.settings) storage.setItem("brenquil.settings", JSON.stringify(options.settings));
   if (options.token) storage.setItem("brenquil.accountToken", JSON.stringify(options.token));

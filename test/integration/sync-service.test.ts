@@ -382,4 +382,40 @@ describe("contribution and telemetry", () => {
       ],
     });
   });
+
+  it("inside the app: the host's sync token is used, events go as `mobile`, page errors are reported once", async () => {
+    const token = await service.syncToken("app@brenquil.test", "deviceA");
+    const p = await page({
+      token: "stale-stored-token",
+      globals: {
+        __brenquilSyncToken: token,
+        webkit: { messageHandlers: { brenquil: { postMessage: () => undefined } } },
+      },
+    });
+    await until(() => calls(p, "/api/config", "GET").length === 1, "the pull");
+    expect(calls(p, "/api/config", "GET")[0]).toMatchObject({
+      status: 200,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    p.win.location.hash = "#/sbc/challenge";
+    const ErrorEventCtor = (p.win as unknown as { ErrorEvent: typeof ErrorEvent }).ErrorEvent;
+    for (let i = 0; i < 2; i++)
+      p.win.dispatchEvent(new ErrorEventCtor("error", { message: "kaput", filename: "https://x/other.js" }));
+    await service.time.advanceAsync(4000);
+    await until(() => calls(p, "/api/events").length === 1, "the events batch");
+    const body = calls(p, "/api/events")[0].body as {
+      client: string;
+      events: { name: string; props: unknown }[];
+    };
+    expect(body.client).toBe("mobile");
+    expect(body.events.map((e) => e.name)).toEqual(["webapp_open", "bundle_error"]);
+    expect(body.events[1].props).toEqual({
+      message: "kaput",
+      where: "window",
+      version: "0.6.16",
+      screen: "/sbc/challenge",
+    });
+    const stored = await service.server.service.storage.recentEvents(10);
+    expect(stored.map((e) => e.name).sort()).toEqual(["bundle_error", "webapp_open"]);
+  });
 });
