@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type IngestBody, serviceClient } from "../contracts/service-api";
 import { fakeTime, memoryStorage } from "../platform/testing";
-import { contribute, type ContributeDeps } from "./contribute";
+import { type ContributeDeps, contribute } from "./contribute";
 import { isSecretKey, SECRET_WORDS } from "./contribute-redact";
 import type { PriceSnapshot } from "./port";
 import { bundleItems } from "./settings";

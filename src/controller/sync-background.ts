@@ -1,7 +1,8 @@
 // The in-page background: answers the controller's background messages (the runtime shim routes them
 // here) — the agent's config on `bridge/ready`, the platform the page reports, and captures to share.
-import type { BackgroundHandler } from "./runtime-shim";
+
 import type { SyncContext } from "./parts";
+import type { BackgroundHandler } from "./runtime-shim";
 import { configProjection } from "./settings-model";
 
 export interface BackgroundDeps extends Pick<SyncContext, "read" | "write"> {

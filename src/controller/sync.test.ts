@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { type ResponseLike, serviceClient } from "../contracts/service-api";
-import { fakeTime, memoryStorage, seededRandom } from "../platform/testing";
 import { makeBase64 } from "../platform/browser";
+import { fakeTime, memoryStorage, seededRandom } from "../platform/testing";
+import type { SyncContext } from "./parts";
+import { priceMapPrices, snapshotFodderPrice, snapshotPrice } from "./port";
+import { bundleItems, configProjection, type Settings, settingsDefaults } from "./settings";
 import { createBackgroundHandler } from "./sync-background";
 import { deviceIdProvider, makeDeviceId } from "./sync-client";
 import { createPriceSnapshot, searchCatalogue } from "./sync-prices";
-import { bundleItems, configProjection, type Settings, settingsDefaults } from "./settings";
-import type { SyncContext } from "./parts";
 
 const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 const base64 = makeBase64(
@@ -171,5 +172,37 @@ describe("in-page background handler", () => {
     expect(await off.handler({ type: "bridge/capture", capture: { id: "1" } })).toEqual({ accepted: true });
     expect(off.contributed).toEqual([]);
     expect(await off.handler({ type: "bridge/plan", report: {} })).toBeUndefined();
+  });
+});
+
+describe("prices read from the snapshot", () => {
+  const snapshot = {
+    at: 1,
+    p: {
+      "1": [100, 900, 300, 350, 1, 420],
+      "2": [100, 900, 300, 350, 1],
+      "3": [100, 900, 300, 350, 1, null],
+      "4": [100, 900, 300, 0, 1],
+      "5": [],
+    },
+    fodder: { "83": 1200, "84": 0 },
+  };
+
+  it.each([
+    [1, 420],
+    [2, 350],
+    [3, 350],
+    [4, null],
+    [5, null],
+    [6, null],
+  ])("definition %i is priced %s: the reference price when present, else the average", (id, price) => {
+    expect(snapshotPrice(snapshot, id)).toBe(price);
+  });
+
+  it("the price map holds only the priced entries; fodder prices by rating", () => {
+    expect(priceMapPrices(snapshot)).toEqual({ "1": 420, "2": 350, "3": 350 });
+    expect(snapshotFodderPrice(snapshot, 83)).toBe(1200);
+    expect(snapshotFodderPrice(snapshot, 84)).toBeNull();
+    expect(snapshotFodderPrice(null, 83)).toBeNull();
   });
 });

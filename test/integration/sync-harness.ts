@@ -14,8 +14,8 @@ import { createServerSync } from "../../src/controller/sync";
 import {
   type FakeTime,
   fakeTime,
-  memoryStorage,
   type MemoryStorage,
+  memoryStorage,
   type TestPlatform,
   testPlatform,
 } from "../../src/platform/testing";
