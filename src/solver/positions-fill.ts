@@ -10,22 +10,21 @@ import {
   type SlotCards,
   breaksGroupCeiling,
   breaksRule,
+  byCost,
   capsOf,
   costOf,
   groupShortfalls,
+  leagueRoom,
+  playerCheck,
+  playersByPosition,
 } from "./positions-target.js";
 import type { ClubCard } from "./types.js";
 
 /** Slot indexes, the position fewest pool cards can play first; equal supply keeps slot order. */
-function slotsByScarcity(positions: readonly string[], pool: readonly ClubCard[]): number[] {
-  const supplyOf = new Map<string, number>();
-  for (const position of new Set(positions)) {
-    let n = 0;
-    for (const card of pool) if (canPlay(card, position)) n++;
-    supplyOf.set(position, n);
-  }
+function slotsByScarcity(positions: readonly string[], players: Map<string, readonly ClubCard[]>): number[] {
   const order = positions.map((_, i) => i);
-  order.sort((a, b) => (supplyOf.get(positions[a]) ?? 0) - (supplyOf.get(positions[b]) ?? 0) || a - b);
+  const supply = (i: number) => players.get(positions[i])?.length ?? 0;
+  order.sort((a, b) => supply(a) - supply(b) || a - b);
   return order;
 }
 
@@ -42,37 +41,45 @@ export function fillPositions(
   const slots: (ClubCard | undefined)[] = positions.map(() => undefined);
   const placed: ClubCard[] = [];
   const used = new Set<number>();
+  const clubs = new Set<number>();
+  const leagues = new Set<number>();
+  const place = (s: number, card: ClubCard) => {
+    slots[s] = card;
+    placed.push(card);
+    used.add(card.id);
+    clubs.add(card.teamId);
+    leagues.add(card.leagueId);
+  };
 
   for (const card of core) {
     if (used.has(card.id) || hasSamePlayer(placed, card) || !leagueCapsAllow(placed, card, caps)) continue;
     const s = positions.findIndex((position, i) => slots[i] === undefined && canPlay(card, position));
-    if (s < 0) continue;
-    slots[s] = card;
-    placed.push(card);
-    used.add(card.id);
+    if (s >= 0) place(s, card);
   }
 
+  // Candidates are wanted cheapest first: sorting the pool once keeps every slot's list in order.
+  const players = playersByPosition(positions, byCost(pool, context));
   let empty = slots.filter((card) => card === undefined).length;
-  for (const s of slotsByScarcity(positions, pool)) {
+  for (const s of slotsByScarcity(positions, players)) {
     if (slots[s] !== undefined) continue;
-    const position = positions[s];
     const short = groupShortfalls(placed, spec.rarityGroups);
     let owed = 0;
     for (const rule of short) owed += rule.count;
     // When what the group rules still need fills every empty slot, each slot must serve them.
     const forced = short.length > 0 && owed >= empty;
+    const samePlayer = playerCheck(placed);
+    const capsAllow = leagueRoom(placed, caps);
 
     const candidates: ClubCard[] = [];
-    for (const card of pool) {
-      if (used.has(card.id) || !canPlay(card, position) || hasSamePlayer(placed, card)) continue;
+    for (const card of players.get(positions[s]) ?? []) {
+      if (used.has(card.id) || samePlayer(card)) continue;
       if (spec.rules.some((rule) => breaksRule(rule, placed, card))) continue;
       if (breaksGroupCeiling(spec.rarityGroups, placed, card)) continue;
-      if (!leagueCapsAllow(placed, card, caps)) continue;
+      if (!capsAllow(card)) continue;
       if (forced && !short.some((rule) => groupContribution(card, rule) > 0)) continue;
       candidates.push(card);
     }
     if (candidates.length === 0) return null;
-    candidates.sort((a, b) => cost(a) - cost(b));
 
     let choice = candidates;
     const target = spec.teamRating;
@@ -83,13 +90,13 @@ export function fillPositions(
 
     const open = spec.rules.filter((rule) => !ruleMet(rule, placed));
     const pick =
-      choice.find((card) => open.some((rule) => addsProgress(rule, placed, card))) ??
-      choice.find((card) => placed.some((p) => p.teamId === card.teamId)) ??
-      choice.find((card) => placed.some((p) => p.leagueId === card.leagueId)) ??
+      (open.length > 0
+        ? choice.find((card) => open.some((rule) => addsProgress(rule, placed, card)))
+        : undefined) ??
+      choice.find((card) => clubs.has(card.teamId)) ??
+      choice.find((card) => leagues.has(card.leagueId)) ??
       choice[0];
-    slots[s] = pick;
-    placed.push(pick);
-    used.add(pick.id);
+    place(s, pick);
     empty--;
   }
   return slots as SlotCards;

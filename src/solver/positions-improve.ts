@@ -3,7 +3,7 @@
 // highest gain per coin. Each works on a copy and stops at its own swap limit.
 
 import type { CostContext } from "./challenge-cost.js";
-import { assignSlots, canPlay, playerChemistry } from "./chemistry.js";
+import { assignSlots, canPlay, isIconOrHero, playerChemistry } from "./chemistry.js";
 import { squadRating, squadRatingExact } from "./rating.js";
 import { hasSamePlayer, leagueCapsAllow } from "./rules.js";
 import {
@@ -11,9 +11,13 @@ import {
   type SlotCards,
   breaksGroupCeiling,
   breaksRule,
+  byCost,
   capsOf,
   costOf,
   groupShortfalls,
+  leagueRoom,
+  playerCheck,
+  playersByPosition,
   squadSatisfies,
 } from "./positions-target.js";
 import type { ClubCard } from "./types.js";
@@ -113,7 +117,7 @@ export function cheapenSquad(
   const positions = spec.positions;
   const caps = capsOf(spec);
   const cost = costOf(context);
-  const sorted = pool.slice().sort((a, b) => cost(a) - cost(b));
+  const sorted = byCost(pool, context);
   for (let swaps = 0; swaps < CHEAPEN_SWAPS; swaps++) {
     const inSquad = ids(squad);
     let best: { slot: number; card: ClubCard; saving: number } | null = null;
@@ -137,10 +141,30 @@ export function cheapenSquad(
   return squad;
 }
 
-function sharesLink(others: readonly ClubCard[], card: ClubCard): boolean {
-  return others.some(
-    (o) => o.leagueId === card.leagueId || o.teamId === card.teamId || o.nation === card.nation,
-  );
+/**
+ * What a candidate's effect on the chemistry of `others` plus itself depends on: whether it is an
+ * icon or hero, and which of its club, league and nation occur among the others. A value that
+ * occurs nowhere else links nobody, so any two such values give the same chemistry. The key
+ * numbers each of the three by its place among the others' values (0: none of them).
+ */
+function linkKey(
+  card: ClubCard,
+  clubs: ReadonlyMap<number, number>,
+  leagues: ReadonlyMap<number, number>,
+  nations: ReadonlyMap<number, number>,
+): number {
+  const nation = nations.get(card.nation) ?? 0;
+  if (isIconOrHero(card)) return -1 - nation;
+  const club = clubs.get(card.teamId) ?? 0;
+  const league = leagues.get(card.leagueId) ?? 0;
+  return (club * 32 + league) * 32 + nation;
+}
+
+/** Numbers the distinct values 1, 2, ... in order of first appearance. */
+function numbered(values: Iterable<number>): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const value of values) if (!map.has(value)) map.set(value, map.size + 1);
+  return map;
 }
 
 function chemistrySum(cards: readonly ClubCard[]): number {
@@ -162,6 +186,7 @@ export function raiseChemistry(
   const positions = spec.positions;
   const caps = capsOf(spec);
   const cost = costOf(context);
+  const players = playersByPosition(positions, pool);
   const limit = positions.length * CHEMISTRY_SWAPS_PER_SLOT;
   for (let swaps = 0; swaps < limit; swaps++) {
     const current = assignSlots(squad, positions).chemistry;
@@ -171,16 +196,41 @@ export function raiseChemistry(
     for (let s = 0; s < squad.length; s++) {
       const old = squad[s];
       const others = without(squad, s);
-      for (const card of pool) {
-        if (inSquad.has(card.id) || !canPlay(card, positions[s]) || !sharesLink(others, card)) continue;
-        if (hasSamePlayer(others, card) || !leagueCapsAllow(others, card, caps)) continue;
-        const trial = replaced(squad, s, card);
+      const samePlayer = playerCheck(others);
+      const capsAllow = leagueRoom(others, caps);
+      const clubs = new Set(others.map((o) => o.teamId));
+      const leagues = new Set(others.map((o) => o.leagueId));
+      // Icons and heroes never count towards a club or a league.
+      const linked = others.filter((o) => !isIconOrHero(o));
+      const linkedClubs = numbered(linked.map((o) => o.teamId));
+      const linkedLeagues = numbered(linked.map((o) => o.leagueId));
+      const nations = numbered(others.map((o) => o.nation));
+      // Chemistry of the swapped squad, by what decides it: the sum by the candidate's links,
+      // the placed total by its links and the slots among these positions it can play.
+      const sums = new Map<number, number>();
+      const totals = new Map<string, number>();
+      for (const card of players.get(positions[s]) ?? []) {
+        if (inSquad.has(card.id)) continue;
+        if (!clubs.has(card.teamId) && !leagues.has(card.leagueId) && !nations.has(card.nation)) continue;
+        if (samePlayer(card) || !capsAllow(card)) continue;
         const price = Math.max(MIN_SWAP_PRICE, cost(card) - cost(old));
+        const links = linkKey(card, linkedClubs, linkedLeagues, nations);
+        let sum = sums.get(links);
+        if (sum === undefined) {
+          sum = chemistrySum(replaced(squad, s, card));
+          sums.set(links, sum);
+        }
         // Placed chemistry never exceeds the plain sum, so the sum bounds the gain: skip what cannot win.
-        const bound = chemistrySum(trial) - current;
+        const bound = sum - current;
         if (bound <= 0) continue;
         if (best && bound * best.price < best.gain * price - EPSILON) continue;
-        const gain = assignSlots(trial, positions).chemistry - current;
+        const shape = `${links}:${positions.map((p) => (canPlay(card, p) ? 1 : 0)).join("")}`;
+        let total = totals.get(shape);
+        if (total === undefined) {
+          total = assignSlots(replaced(squad, s, card), positions).chemistry;
+          totals.set(shape, total);
+        }
+        const gain = total - current;
         if (gain <= 0) continue;
         // Highest gain per price; on an equal ratio the larger gain; else the first found.
         const better =
@@ -188,7 +238,7 @@ export function raiseChemistry(
           gain * best.price > best.gain * price + EPSILON ||
           (Math.abs(gain * best.price - best.gain * price) <= EPSILON && gain > best.gain);
         if (!better) continue;
-        if (!squadSatisfies(trial, spec)) continue;
+        if (!squadSatisfies(replaced(squad, s, card), spec)) continue;
         best = { slot: s, card, gain, price };
       }
     }

@@ -4,8 +4,16 @@
 
 import { type CostContext, cardCost } from "./challenge-cost.js";
 import { baseId } from "./cards.js";
+import { canPlay } from "./chemistry.js";
 import { squadRating } from "./rating.js";
-import { groupContribution, measureRule, ruleMet, unmetGroupMinimums, wouldExceedMax } from "./rules.js";
+import {
+  groupContribution,
+  leagueCapsAllow,
+  measureRule,
+  ruleMet,
+  unmetGroupMinimums,
+  wouldExceedMax,
+} from "./rules.js";
 import type { ChemistryCaps, ClubCard, GroupRule, Rule } from "./types.js";
 
 export interface PositionSpec extends ChemistryCaps {
@@ -58,6 +66,71 @@ export function costOf(context: CostContext): (card: ClubCard) => number {
     }
     return cost;
   };
+}
+
+/**
+ * `leagueCapsAllow` against a fixed set of chosen cards, asked for many candidates: without a
+ * league cap every candidate passes and nothing is counted.
+ */
+export function leagueRoom(chosen: readonly ClubCard[], caps: ChemistryCaps): (card: ClubCard) => boolean {
+  if (caps.maxLeagues === undefined && caps.maxPerLeague === undefined) return () => true;
+  return (card) => leagueCapsAllow(chosen, card, caps);
+}
+
+/** `hasSamePlayer` against a fixed set of cards, asked for many candidates. */
+export function playerCheck(cards: readonly ClubCard[]): (card: ClubCard) => boolean {
+  const bases = new Set<number>();
+  for (const card of cards) {
+    const base = baseId(card);
+    if (base !== 0) bases.add(base);
+  }
+  return (card) => {
+    const base = baseId(card);
+    return base !== 0 && bases.has(base);
+  };
+}
+
+// Every core of one solve fills and swaps over the same pool: its cost order and its players per
+// position are worked out once per pool array (pools are read-only lists, never changed in place).
+const sortedPools = new WeakMap<readonly ClubCard[], WeakMap<CostContext, ClubCard[]>>();
+const positionLists = new WeakMap<readonly ClubCard[], Map<string, ClubCard[]>>();
+
+/** The pool's cards that can play each position, in pool order. */
+export function playersByPosition(
+  positions: readonly string[],
+  pool: readonly ClubCard[],
+): Map<string, readonly ClubCard[]> {
+  let known = positionLists.get(pool);
+  if (!known) {
+    known = new Map();
+    positionLists.set(pool, known);
+  }
+  const lists = new Map<string, readonly ClubCard[]>();
+  for (const position of positions) {
+    let list = known.get(position);
+    if (!list) {
+      list = pool.filter((card) => canPlay(card, position));
+      known.set(position, list);
+    }
+    lists.set(position, list);
+  }
+  return lists;
+}
+
+/** The pool cheapest first; equal costs keep pool order. */
+export function byCost(pool: readonly ClubCard[], context: CostContext): readonly ClubCard[] {
+  let byContext = sortedPools.get(pool);
+  if (!byContext) {
+    byContext = new WeakMap();
+    sortedPools.set(pool, byContext);
+  }
+  let sorted = byContext.get(context);
+  if (!sorted) {
+    const cost = costOf(context);
+    sorted = pool.slice().sort((a, b) => cost(a) - cost(b));
+    byContext.set(context, sorted);
+  }
+  return sorted;
 }
 
 function isUnboundedValueRule(rule: Rule): boolean {
