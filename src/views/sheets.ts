@@ -319,9 +319,9 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
       case "number":
         return `${open}${labelHtml(field)}${numberHtml(field, true)}${hintHtml(field.hint)}</div>`;
       case "range":
-        return `${open}${rangeHtml(field)}</div>`;
       case "toggle":
-        return `${open}<label class="brenquil-row"><span class="brenquil-row-text">${labelHtml(field)}</span>${toggleHtml(field)}</label></div>`;
+        // the same as in a plain section: nothing added around them
+        return rowFieldHtml(field, s, f);
       case "multi":
         return `${open}${labelHtml(field)}${pickerHtml(field, s, f, undefined)}${hintHtml(field.hint)}</div>`;
       default:
@@ -801,6 +801,14 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
         if (picker) filterPicker(picker, target.value);
       }
     });
+
+    // typing a preset name must not drive EA's own keyboard handling
+    for (const name of ["keypress", "keyup"] as const) {
+      layer.addEventListener(name, (event) => {
+        if ((event.target as HTMLElement | null)?.classList?.contains("brenquil-save-name"))
+          event.stopPropagation();
+      });
+    }
 
     layer.addEventListener("focusout", (event) => {
       const target = event.target as HTMLElement | null;
