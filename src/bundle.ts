@@ -3,6 +3,7 @@
 import { startAgent } from "./agent";
 import { API_ORIGIN, BUNDLE_VERSION, EA_WEB_DOMAIN } from "./build-settings";
 import { boot } from "./controller/boot";
+import { createServerSync } from "./controller/sync";
 import { createRuntimeShim, publishRuntimeShim } from "./controller/runtime-shim";
 import { browserPlatform } from "./platform/browser";
 
@@ -18,6 +19,7 @@ try {
     version: BUNDLE_VERSION,
     eaDomain: EA_WEB_DOMAIN,
     apiOrigin: API_ORIGIN,
+    parts: { serverSync: createServerSync },
     startAgent: (agentPlatform) => {
       startAgent(agentPlatform);
     },
