@@ -3,6 +3,7 @@
 // serves both the HTTP server (for the browser) and the in-process request object and request
 // function (for happy-dom tests).
 import type { AccountState, ItemRecord, PileName } from "../state/account";
+import { sbcRoutes } from "../state/sbc-utas";
 
 export interface UtasRequest {
   method: string;
@@ -124,7 +125,9 @@ export function createUtas(state: AccountState): Utas {
     return rest;
   };
 
+  // The SBC endpoints come first: they serve the sets, challenges and squads in full.
   const routes: Route[] = [
+    ...sbcRoutes(state),
     {
       method: "POST",
       pattern: /^club$/i,

@@ -10,6 +10,7 @@ import {
   type ItemRepository,
   type ViewController,
 } from "./ea-objects";
+import { installSbcWorld, type SbcStatic, type SbcWorld } from "./sbc-world";
 
 export type Screen = "home" | "club" | "sbc-hub" | "sbc-set" | "sbc-challenge";
 
@@ -20,6 +21,8 @@ export interface WebAppOptions {
   utasOrigin?: string;
   /** Draw the screens into the page (the browser page); tests may leave the document alone. */
   render?: boolean;
+  /** Names, rarities and texts the SBC world knows without asking UTAS. */
+  sbcStatic?: SbcStatic;
 }
 
 export interface PageReply {
@@ -30,6 +33,8 @@ export interface PageReply {
 export interface WebApp {
   readonly services: { Authentication: AuthenticationService };
   readonly repositories: { Item: ItemRepository };
+  /** EA's SBC service, repository and objects, and the other services SBC work reads. */
+  readonly sbc: SbcWorld;
   /** Signs in, reads the user, the club and the piles. */
   start(): Promise<{ error: string | null }>;
   /** Opens a screen; SBC screens read their data from UTAS as EA's do. */
@@ -65,6 +70,14 @@ export function installWebApp(win: PageWindow, options: WebAppOptions): WebApp {
   const services = { Authentication: auth };
   const repositories = { Item: itemRepo };
   const seen: WebApp["seen"] = [];
+  const sbc = installSbcWorld(win, {
+    gameBase,
+    sid: () => auth.utasSession.id,
+    itemRepo,
+    services,
+    repositories,
+    static: options.sbcStatic,
+  });
   let current: Screen = "home";
 
   // EA's tree: root → presented tab bar → current navigation controller → current screen.
@@ -163,6 +176,7 @@ export function installWebApp(win: PageWindow, options: WebAppOptions): WebApp {
   const app: WebApp = {
     services,
     repositories,
+    sbc,
     seen,
     screen: () => current,
     async start() {
@@ -197,17 +211,25 @@ export function installWebApp(win: PageWindow, options: WebAppOptions): WebApp {
       if (screen === "sbc-hub") {
         const r = await viaRequestFunction("GET", "/sbs/sets");
         if (r.status !== 200) error = `sets ${r.status}`;
+        else sbc.onSets(parsed(r));
+        sbc.heading(null);
       }
       if (screen === "sbc-set") {
         const r = await viaRequestFunction("GET", `/sbs/setId/${id ?? 0}/challenges`);
         if (r.status !== 200) error = `challenges ${r.status}`;
+        else sbc.onChallenges(id ?? 0, parsed(r));
+        sbc.heading(sbc.set(id ?? 0)?.name ?? null);
       }
       if (screen === "sbc-challenge") {
         const r = await viaRequestObject("GET", `/sbs/challenge/${id ?? 0}/squad`, null);
         if (r.status !== 200) error = `squad ${r.status}`;
+        if (r.status === 200) sbc.onSquad(id ?? 0, parsed(r));
         const overview = createViewController(win, "UTSBCSquadOverviewViewController");
+        sbc.attachOverview(overview, id ?? 0);
         screenController.childViewControllers = [overview];
+        sbc.heading(sbc.challenge(id ?? 0)?.name ?? null);
       }
+      if (screen === "home" || screen === "club") sbc.heading(null);
       draw();
       return { error };
     },

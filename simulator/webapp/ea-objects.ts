@@ -82,6 +82,21 @@ export function makeItem(data: Record<string, unknown>): EaItemObject {
   } as EaItemObject;
   Object.defineProperty(item, "toJSON", { value: () => ({ ...copy }), enumerable: false });
   Object.defineProperty(item, "getData", { value: () => ({ ...copy }), enumerable: false });
+  // What EA's item objects tell of SBC use (loans, concept cards, Evolution enrolments) and names.
+  const hidden = (name: string, value: unknown) =>
+    Object.defineProperty(item, name, { value, enumerable: false, configurable: true });
+  hidden("isLimitedUse", () => Number(copy.loans) > 0 || copy.limitedUse === true);
+  hidden(
+    "isEnrolledInAcademy",
+    () =>
+      copy.academyEnrolled === true ||
+      (Array.isArray(copy.academyAttributes) && copy.academyAttributes.length > 0),
+  );
+  hidden("concept", copy.concept === true);
+  hidden("_staticData", {
+    name: typeof copy.name === "string" ? copy.name : "",
+    lastName: typeof copy.lastName === "string" ? copy.lastName : "",
+  });
   return item;
 }
 

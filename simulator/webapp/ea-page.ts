@@ -22,6 +22,13 @@ const app = installWebApp(window as unknown as Window & typeof globalThis & Reco
 });
 window.__simEa = app;
 window.__simEaStarted = app.start();
+// Names, rarities and texts ship beside EA's page; a page served without them keeps empty ones.
+void fetch("/ea-sports-fc/ultimate-team/web-app/content/sbc-static.json")
+  .then((r) => (r.ok ? r.json() : null))
+  .then((data) => {
+    if (data && typeof data === "object") app.sbc.useStatic(data);
+  })
+  .catch(() => undefined);
 
 // The shell appears a moment after load; its screen changes become the Web App's navigation.
 const hook = window.setInterval(() => {
