@@ -97,6 +97,31 @@ describe("held back until the first config", () => {
     expect(p.out[200]).toMatchObject({ count: 1000 });
   });
 
+  it("an answer to a command the controller sends while the held messages go out comes after them", () => {
+    const p = open({
+      "lookup-items": (m) => p.agent.post({ kind: "items", requestId: m.requestId, itemData: [] }),
+    });
+    // The controller reacts to the held `ready` at once, and the agent answers from memory at once.
+    p.platform.events.listen("brenquil:page", (detail) => {
+      if (JSON.parse(String(detail)).kind === "ready")
+        p.send({ kind: "lookup-items", requestId: "items-1", ids: [1] });
+    });
+    for (let i = 1; i <= 3; i++) p.agent.post({ kind: "picks-available", count: i });
+    p.config();
+    expect(kinds(p)).toEqual(["ready", "picks-available", "picks-available", "picks-available", "items"]);
+  });
+
+  it("a pause that arrives while the held messages go out stops the rest", () => {
+    const p = open();
+    p.platform.events.listen("brenquil:page", (detail) => {
+      if (JSON.parse(String(detail)).kind === "ready") p.config({ enabled: false });
+    });
+    p.agent.post({ kind: "picks-available", count: 1 });
+    p.config();
+    p.agent.post({ kind: "picks-available", count: 2 });
+    expect(kinds(p)).toEqual(["ready"]);
+  });
+
   it("a first config with enabled false drops everything held, for good; nothing is queued while paused", () => {
     const p = open();
     p.agent.post({ kind: "picks-available", count: 1 });

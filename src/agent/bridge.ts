@@ -302,6 +302,8 @@ export function createAgentBridge(platform: Platform): AgentBridge {
   let config: AgentConfig = { ...DEFAULT_AGENT_CONFIG };
   let configured = false;
   const early: string[] = [];
+  /** The held messages being dispatched after the first config, in order; null otherwise. */
+  let releasing: string[] | null = null;
   const handlers = new Map<string, CommandHandler>();
   const configListeners = new Set<(config: AgentConfig) => void>();
   const lines: LogLine[] = [];
@@ -362,7 +364,10 @@ export function createAgentBridge(platform: Platform): AgentBridge {
         if (early.length < EARLY_BUFFER_LIMIT) early.push(text);
         return;
       }
-      if (config.enabled !== false) dispatch(text);
+      if (config.enabled === false) return;
+      // While the held messages go out, a message posted in reply to one of them waits its turn.
+      if (releasing) releasing.push(text);
+      else dispatch(text);
     } catch {
       /* the send path never fails outward */
     }
@@ -403,11 +408,25 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     }
   };
 
+  const release = (queue: string[]) => {
+    if (releasing) {
+      releasing.push(...queue);
+      return;
+    }
+    releasing = queue;
+    try {
+      // A pause that arrives meanwhile (the controller answering a held message) stops the rest.
+      for (let i = 0; i < queue.length && config.enabled !== false; i++) dispatch(queue[i]);
+    } finally {
+      releasing = null;
+    }
+  };
+
   const applyConfig = (next: AgentConfig) => {
     config = next;
     configured = true;
     const taken = early.splice(0);
-    if (next.enabled !== false) for (const text of taken) dispatch(text);
+    if (next.enabled !== false && taken.length > 0) release(taken);
     for (const listener of [...configListeners]) {
       try {
         listener(next);
