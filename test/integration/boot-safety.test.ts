@@ -6,6 +6,7 @@ import { Window as HappyWindow } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
 import { startAgent } from "../../src/agent/start";
 import { BOOTED_LINE, type BootResult, boot } from "../../src/controller/boot";
+import { createServerSync } from "../../src/controller/sync";
 import type { ControllerObject, LaterParts } from "../../src/controller/parts";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
 import { MARKER_ID, WAITING_TEXT } from "../../src/controller/status-marker";
@@ -34,6 +35,16 @@ afterEach(() => {
 
 type PageWindow = Window & typeof globalThis & Record<string, unknown>;
 
+/** The Service API as the Bundle's calls see it: empty settings and usage, every write taken. */
+function apiAnswer(request: UtasRequest): string {
+  const path = new URL(request.url).pathname;
+  if (request.method === "GET" && path === "/api/config")
+    return JSON.stringify({ config: null, updatedAt: null });
+  if (request.method === "GET" && path === "/api/usage")
+    return JSON.stringify({ hits: [{ at: T0, kind: "club" }] });
+  return JSON.stringify({ ok: true });
+}
+
 interface Booted {
   win: PageWindow;
   platform: TestPlatform;
@@ -51,6 +62,7 @@ interface Booted {
 
 interface BootOptions {
   globals?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
   storage?: Record<string, string>;
   failingStorage?: boolean;
   /** Runs on the window before anything of ours does. */
@@ -63,7 +75,9 @@ async function bootPage(options: BootOptions = {}): Promise<Booted> {
   windows.push(happy);
   const win = happy as unknown as PageWindow;
   const time = fakeTime(T0);
-  const storage = memoryStorage(options.storage ?? {});
+  const initial = { ...(options.storage ?? {}) };
+  if (options.settings) initial["brenquil.settings"] = JSON.stringify(options.settings);
+  const storage = memoryStorage(initial);
   const platform = testPlatform({ window: win, time, storage });
   const state = createAccount();
   for (const item of players(30)) state.add(item, "club");
@@ -71,7 +85,7 @@ async function bootPage(options: BootOptions = {}): Promise<Booted> {
   const requests: UtasRequest[] = [];
   const handle = async (request: UtasRequest) => {
     requests.push(request);
-    if (request.url.startsWith(API)) return { status: 200, headers: {}, body: "{}" };
+    if (request.url.startsWith(API)) return { status: 200, headers: {}, body: apiAnswer(request) };
     return utas.handle(request);
   };
   const io = { handle, timers: time.timers, base: () => win.location.href };
@@ -153,17 +167,9 @@ describe("tokens stay out of every line", () => {
         webkit: { messageHandlers: { brenquil: { postMessage() {} } } },
       },
       storage: { "brenquil.accountToken": JSON.stringify(ACCOUNT_TOKEN) },
-      parts: (platform) => ({
-        // Server sync as it will behave: the token travels only in the Authorization header of our own
-        // calls, through the page's (wrapped) request function.
-        serverSync: (ctx) => ({
-          pullConfig: async () => {
-            const token = ctx.token();
-            await platform.fetch(`${ctx.apiOrigin}/api/config?device=d1`, {
-              headers: token ? { Authorization: `Bearer ${token}` } : {},
-            });
-          },
-        }),
+      settings: { contribute: true },
+      parts: () => ({
+        serverSync: createServerSync,
         createController: (port) => {
           const controller: ControllerObject = {
             observe() {},
@@ -185,6 +191,11 @@ describe("tokens stay out of every line", () => {
         line: { at: "t", tone: "info", text: "Club ready", brief: "Club ready" },
       }),
     );
+    // Hits from another device: the agent reports its usage, which the controller merges with the server.
+    page.platform.events.dispatch(
+      "brenquil:host",
+      JSON.stringify({ v: 1, kind: "usage-merge", hits: [{ at: T0 - 1000, kind: "sbc" }] }),
+    );
     (page.win.brenquilLog as () => unknown)();
     page.platform.events.dispatch("brenquil:debug");
     await page.platform.time.advanceAsync(10000);
@@ -193,12 +204,16 @@ describe("tokens stay out of every line", () => {
     // The scan covered real traffic: captures of the page's UTAS requests, and our own call with the token.
     expect(page.kinds("page").filter((k) => k === "capture").length).toBeGreaterThan(2);
     const ours = page.requests.filter((r) => r.url.startsWith(API));
-    expect(ours).toHaveLength(1);
-    expect(Object.entries(ours[0].headers).some(([, v]) => v === `Bearer ${SYNC_TOKEN}`)).toBe(true);
+    const bearer = (r: UtasRequest) => Object.values(r.headers).includes(`Bearer ${SYNC_TOKEN}`);
+    expect(ours.filter(bearer).map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(
+      expect.arrayContaining(["GET /api/config", "PUT /api/usage"]),
+    );
 
     const everything = JSON.stringify({
       console: page.platform.logged,
       bridge: page.bridge,
+      // What we send the Service API, but for the Authorization header that is the token's one place.
+      api: ours.map((r) => ({ url: r.url, body: r.body })),
       debug: page.win.document.documentElement.getAttribute("data-brenquil-debug"),
       kept: (page.win.brenquilLog as () => unknown)(),
       marker: page.marker(),
