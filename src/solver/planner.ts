@@ -88,9 +88,10 @@ export function challengeEligibility(
   const tier = quality?.values[0];
   const minimum = floor?.values[0];
   const groups = rarity ? rarity.values : undefined;
+  // A rule without a value names no tier and no floor, so it limits nothing.
   return (card) => {
-    if (quality && qualityTier(card.rating) !== tier) return false;
-    if (floor && (minimum === undefined || card.rating < minimum)) return false;
+    if (tier !== undefined && qualityTier(card.rating) !== tier) return false;
+    if (minimum !== undefined && card.rating < minimum) return false;
     if (groups && !groups.some((group) => card.groups.includes(group))) return false;
     return true;
   };

@@ -107,6 +107,27 @@ function positioned(squad: ClubCard[], positions: readonly string[]): Positioned
   };
 }
 
+/**
+ * Whether a core's squad beats the best so far. Among squads short of a chemistry target the
+ * higher chemistry wins; once squads reach it, more chemistry buys nothing and the fewer coins
+ * win, and a squad that reaches it beats one that does not. Otherwise only a cheaper squad of
+ * equal chemistry replaces the best.
+ */
+function replacesBest(
+  candidate: PositionedSolution,
+  best: PositionedSolution | null,
+  target: number | undefined,
+): boolean {
+  if (!best) return true;
+  if (target !== undefined) {
+    const reached = candidate.chemistry >= target;
+    if (reached !== best.chemistry >= target) return reached;
+    if (reached) return candidate.coins < best.coins;
+    if (candidate.chemistry !== best.chemistry) return candidate.chemistry > best.chemistry;
+  }
+  return candidate.chemistry === best.chemistry && candidate.coins < best.coins;
+}
+
 /** Best squad over up to 40 club cores, or null when no core leads to a valid squad. */
 export function solveWithPositions(
   cards: readonly ClubCard[],
@@ -130,14 +151,8 @@ export function solveWithPositions(
     const improved = raiseChemistry(cheapenSquad(raised, pool, spec, context), pool, spec, context);
     if (!squadSatisfies(improved, spec)) continue;
     const candidate = positioned(improved, positions);
-    if (
-      !best ||
-      (target !== undefined && candidate.chemistry > best.chemistry) ||
-      (candidate.chemistry === best.chemistry && candidate.coins < best.coins)
-    ) {
-      best = candidate;
-    }
-    if (target !== undefined && best.chemistry >= target && best.coins === 0) break;
+    if (replacesBest(candidate, best, target)) best = candidate;
+    if (target !== undefined && best && best.chemistry >= target && best.coins === 0) break;
   }
   return best;
 }
@@ -234,7 +249,12 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
     const cards = request.cards.slice();
     const plain = solveSpendingMinimum(cards, composed.constraints, { ...spend, bias: biasOver(cards) });
     let solution: SolvedSquad | null = null;
-    if (plain) {
+    // Without slots the caps and rules of a slot-by-slot challenge cannot be built for, but a
+    // squad that breaks them must not be offered as a solution either.
+    const acceptable =
+      plain !== null &&
+      (!composed.positionEngine || meetsCapsAndRules(plain.squad, composed.caps, composed.rules));
+    if (plain && acceptable) {
       solution =
         positions.length > 0
           ? laidOut(plain.squad, positions)
