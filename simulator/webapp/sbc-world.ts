@@ -116,6 +116,8 @@ export class SbcSquad {
     readonly id: number,
     readonly formation: string,
     bricks: readonly number[],
+    /** Judges the squad against its challenge's requirements. */
+    private readonly judge: (squad: SbcSquad) => boolean = () => true,
   ) {
     this.slots = formationPositions(formation).map((typeName, index) => ({
       index,
@@ -154,6 +156,10 @@ export class SbcSquad {
       slot.item = item && typeof item === "object" ? (item as Bag) : null;
     }
     this.onDataUpdated.notify(this);
+  }
+  /** Every player slot filled and every requirement met. */
+  isSBCSquadEligible(): boolean {
+    return this.getNonBrickSlots().every((s) => Number(s.item?.id) > 0) && this.judge(this);
   }
   /** Item ids by slot index (0 for none). */
   itemIds(): number[] {
@@ -218,6 +224,16 @@ export class SbcChallengeObject {
   isRequirementMet(requirement: SbcRequirementObject): boolean {
     const size = this.squad?.getNumOfRequiredPlayers() ?? 11;
     return requirementMet(requirement, this.squadPlayers(), size);
+  }
+  /** Whether a squad (this challenge's or one about to become it) meets every requirement. */
+  meets(squad: SbcSquad): boolean {
+    const held = this.squad;
+    this.squad = squad;
+    try {
+      return this.eligibilityRequirements.every((r) => this.isRequirementMet(r));
+    } finally {
+      this.squad = held;
+    }
   }
 }
 
@@ -417,7 +433,12 @@ export function installSbcWorld(win: Win, options: SbcWorldOptions): SbcWorld {
     if (!squadJson || !Array.isArray(squadJson.players)) return null;
     const entries = squadJson.players as Bag[];
     const bricks = entries.filter((p) => p.brick === true).map((p) => Number(p.index));
-    const squad = new SbcSquad(challenge.id, String(squadJson.formation ?? challenge.formation), bricks);
+    const squad = new SbcSquad(
+      challenge.id,
+      String(squadJson.formation ?? challenge.formation),
+      bricks,
+      (s) => challenge.meets(s),
+    );
     const list: unknown[] = [];
     for (const p of entries) {
       const itemData = p.itemData as Bag | undefined;

@@ -114,3 +114,74 @@ export function eaItemData(item: unknown): unknown {
   if (typeof getData === "function") return getData.call(item);
   return item;
 }
+
+// ---------------------------------------------------------------------------------------------
+// SBC work: EA's services, repositories and factories that the SBC actions read
+
+/** A field of an EA object, or undefined (never throws). */
+export function eaProp(obj: unknown, key: string): unknown {
+  return prop(obj, key);
+}
+
+/** Calls an EA object's operation when it has one; undefined otherwise. Failures are the caller's. */
+export function eaCall(obj: unknown, name: string, ...args: unknown[]): unknown {
+  const fn = prop(obj, name);
+  if (typeof fn !== "function") return undefined;
+  return (fn as (...a: unknown[]) => unknown).apply(obj, args);
+}
+
+export function eaHas(obj: unknown, name: string): boolean {
+  return typeof prop(obj, name) === "function";
+}
+
+function objectOrNull(value: unknown): Bag | null {
+  return value && (typeof value === "object" || typeof value === "function") ? (value as Bag) : null;
+}
+
+/** `services.{name}` (SBC, Item, Chemistry, Localization, ...), or null. */
+export function eaService(win: unknown, name: string): Bag | null {
+  return objectOrNull(prop(eaServices(win), name));
+}
+
+/** `repositories.{name}` (Item, Squad, Rarity), or null. */
+export function eaRepository(win: unknown, name: string): Bag | null {
+  return objectOrNull(prop(eaRepositories(win), name));
+}
+
+/** `factories.DataProvider`, or null. */
+export function eaDataProvider(win: unknown): Bag | null {
+  return objectOrNull(prop(prop(win, "factories"), "DataProvider"));
+}
+
+/** A page global by name (`UTItemEntity`, `AssetLocationUtils`), or null. */
+export function eaGlobal(win: unknown, name: string): Bag | null {
+  return objectOrNull(prop(win, name));
+}
+
+/** A list of EA's: a list as is, the values of an object, anything else empty. */
+export function eaList(value: unknown): unknown[] {
+  return pileItems(value);
+}
+
+/** The item a squad entry holds: the entry's `item`, else `getItem()`, else the entry itself when it has an id. */
+export function eaSlotItem(entry: unknown): Bag | null {
+  const item = prop(entry, "item");
+  if (item && typeof item === "object") return item as Bag;
+  if (eaHas(entry, "getItem")) {
+    try {
+      const got = eaCall(entry, "getItem");
+      if (got && typeof got === "object") return got as Bag;
+    } catch {
+      /* no item */
+    }
+  }
+  if (item === undefined && entry && typeof entry === "object" && prop(entry, "id") !== undefined)
+    return entry as Bag;
+  return null;
+}
+
+/** A positive numeric item id, or 0. */
+export function eaItemId(item: unknown): number {
+  const id = Number(prop(item, "id"));
+  return Number.isFinite(id) && id > 0 ? id : 0;
+}

@@ -31,3 +31,6 @@ export type {
   StartOptions,
 } from "./start";
 export { registerAgentPart, registeredAgentParts, START_STEPS, startAgent } from "./start";
+
+// The agent's parts, registered for their effect before `startAgent` runs.
+import "./sbc";

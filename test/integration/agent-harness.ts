@@ -3,7 +3,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Window as HappyWindow } from "happy-dom";
-import { startAgent } from "../../src/agent/start";
+import { type AgentPart, startAgent } from "../../src/agent/start";
 import type { AgentTraffic } from "../../src/agent/traffic";
 import {
   fakeTime,
@@ -21,14 +21,12 @@ import {
 import { createUtas, type Utas } from "../../simulator/utas/handlers";
 import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
 import { installWebApp, type WebApp } from "../../simulator/webapp/app";
+import type { SbcStatic } from "../../simulator/webapp/sbc-world";
 
 export const PAGE_URL = "https://www.ea.com.localhost/ea-sports-fc/ultimate-team/web-app/";
 export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 /** Given explicitly: under happy-dom the page's URL class stands in for Node's. */
-export const FIXTURES_FOLDER = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "../../fixtures/clubs",
-);
+export const FIXTURES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "../../fixtures/clubs");
 
 export type Message = Record<string, unknown> & { kind: string };
 
@@ -65,6 +63,10 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** A ready account (for example one filled from a fixture club) instead of `piles`. */
   account?: AccountState;
+  /** Agent parts to set up besides the bridge and traffic parts (none by default). */
+  parts?: readonly AgentPart[];
+  /** Names, rarities and texts for the stand-in's SBC world. */
+  sbcStatic?: SbcStatic;
 }
 
 export const BASE_CONFIG = {
@@ -106,8 +108,11 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
     raw.push(String(detail));
     messages.push(JSON.parse(String(detail)) as Message);
   });
-  const traffic = startPageAgent(platform);
-  const app = installWebApp(win as unknown as Page["win"] & Record<string, unknown>, { game: state.game });
+  const traffic = startPageAgent(platform, options.parts ?? []);
+  const app = installWebApp(win as unknown as Page["win"] & Record<string, unknown>, {
+    game: state.game,
+    sbcStatic: options.sbcStatic,
+  });
   const page: Page = {
     win,
     platform,
@@ -190,9 +195,9 @@ export async function until(
   throw new Error(`no ${kind} message within ${limitMs} ms`);
 }
 
-/** The agent's start sequence, with no further parts: the bridge and the traffic parts. */
-function startPageAgent(platform: TestPlatform): AgentTraffic {
-  const handle = startAgent(platform, { parts: [] });
+/** The agent's start sequence with the given parts besides the bridge and the traffic parts. */
+function startPageAgent(platform: TestPlatform, parts: readonly AgentPart[]): AgentTraffic {
+  const handle = startAgent(platform, { parts });
   if (!handle) throw new Error("the agent did not start");
   return handle.runtime.traffic;
 }
