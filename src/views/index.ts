@@ -9,7 +9,7 @@ import type { MessageEntry } from "./types";
 
 export type { ViewsContext } from "./context";
 export { escapeHtml } from "./html";
-export { SHEET_SLOT_ID, DEFAULT_PRESET, normaliseNumber } from "./sheets";
+export { DEFAULT_PRESET, normaliseNumber, SHEET_SLOT_ID } from "./sheets";
 export type * from "./types";
 
 export interface Views extends SheetViews {

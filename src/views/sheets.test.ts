@@ -148,10 +148,8 @@ describe("two-handle slider", () => {
 
   it("swaps the ends while the low handle passes the high one, and reports only on release", () => {
     const low = $<HTMLInputElement>(".brenquil-range-low");
-    const high = $<HTMLInputElement>(".brenquil-range-high");
     low.value = "80";
     fire(low, "input");
-    expect([low.value, high.value]).toEqual(["70", "80"]);
     expect($(".brenquil-range-lo").textContent).toBe("70");
     expect($(".brenquil-range-hi").textContent).toBe("80");
     const bar = $(".brenquil-range-bar");
@@ -161,6 +159,18 @@ describe("two-handle slider", () => {
 
     fire(low, "change");
     expect(changes).toEqual([["rating", [70, 80]]]);
+  });
+
+  it("keeps the other end where it was through a long drag past it", () => {
+    const low = $<HTMLInputElement>(".brenquil-range-low");
+    for (const value of ["66", "72", "78", "85", "90"]) {
+      low.value = value;
+      fire(low, "input");
+    }
+    expect(changes).toEqual([]);
+    fire(low, "change");
+    expect(changes).toEqual([["rating", [70, 90]]]);
+    expect($(".brenquil-range-lo").textContent).toBe("70");
   });
 
   it("keeps the bar on the track when min equals max", () => {

@@ -601,9 +601,10 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     if (!lowIn || !highIn) return;
     const min = Number(box.dataset.brenquilMin);
     const max = Number(box.dataset.brenquilMax);
+    // The ends are swapped in what is shown and reported, not written back into the two inputs:
+    // the browser keeps dragging the handle under the finger, so rewriting its value mid-drag
+    // would drag the other end along and lose it.
     const [low, high] = orderRange(Number(lowIn.value), Number(highIn.value));
-    if (String(low) !== lowIn.value) lowIn.value = String(low);
-    if (String(high) !== highIn.value) highIn.value = String(high);
     const bar = box.querySelector<HTMLElement>(".brenquil-range-bar");
     if (bar) {
       const { left, width } = rangeBar(low, high, min, max);

@@ -62,7 +62,7 @@ const fr: CommonTable = {
   "Which SBCs to run": "DCE à lancer",
   "Add action": "Ajouter une action",
   "Players — {side}": "Joueurs — {side}",
-  "Managers — {side}": "Managers — {side}",
+  "Managers — {side}": "Entraîneurs — {side}",
   "Consumables — {side}": "Consommables — {side}",
   "Remaining items — {side}": "Autres objets — {side}",
   Priority: "Priorité",
