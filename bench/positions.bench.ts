@@ -7,19 +7,21 @@ import { performance } from "node:perf_hooks";
 import { loadFixtureClub } from "../simulator/fixtures/clubs.js";
 import {
   type ClubCard,
+  type ComposedConstraints,
   type EligibilityRequirement,
   type PlannerChallenge,
   challengeEligibility,
   composeConstraints,
   filterSpendable,
   normaliseRequirements,
+  baseId,
   parseClubItems,
   planPasses,
   plannerConstraints,
-  positionSpec,
+  ruleMet,
   solveSpendingMinimum,
   solveSquad,
-  squadSatisfies,
+  squadRating,
 } from "../src/solver/index.js";
 
 const CLUB = "Frederik_FC_24.csv";
@@ -44,6 +46,20 @@ const CASES: Case[] = [
   { name: "max 3 nations", requirements: [{ key: 7, scope: SCOPE.max, values: [3] }] },
   { name: "min 8 nations", requirements: [{ key: 7, scope: SCOPE.min, values: [8] }] },
   { name: "every player from league 13", requirements: [{ key: 11, scope: SCOPE.min, values: [13] }] },
+  {
+    name: "min 4 from one club, min chemistry 25",
+    requirements: [
+      { key: 6, scope: SCOPE.min, values: [4] },
+      { key: 35, scope: SCOPE.min, values: [25] },
+    ],
+  },
+  {
+    name: "max 3 per league, min chemistry 20",
+    requirements: [
+      { key: 5, scope: SCOPE.max, values: [3] },
+      { key: 35, scope: SCOPE.min, values: [20] },
+    ],
+  },
   {
     name: "max 2 leagues, team rating 80",
     requirements: [
@@ -77,6 +93,33 @@ function clubCards(): ClubCard[] {
   return filterSpendable(parseClubItems({ itemData: loadFixtureClub(CLUB) }));
 }
 
+/** Checked from the cards themselves, not with the solver's own validity test. */
+function everyRuleHolds(
+  squad: readonly ClubCard[],
+  chemistry: number,
+  composed: ComposedConstraints,
+): boolean {
+  const { caps, rules, constraints } = composed;
+  if (squad.length !== POSITIONS.length) return false;
+  const bases = squad.map(baseId).filter((base) => base !== 0);
+  if (new Set(bases).size !== bases.length) return false;
+  if (
+    constraints.teamRating !== undefined &&
+    squadRating(squad.map((c) => c.rating)) < constraints.teamRating
+  )
+    return false;
+  const leagues = new Map<number, number>();
+  const clubs = new Map<number, number>();
+  for (const card of squad) {
+    leagues.set(card.leagueId, (leagues.get(card.leagueId) ?? 0) + 1);
+    clubs.set(card.teamId, (clubs.get(card.teamId) ?? 0) + 1);
+  }
+  if (caps.maxLeagues !== undefined && leagues.size > caps.maxLeagues) return false;
+  if (caps.maxPerLeague !== undefined && Math.max(...leagues.values()) > caps.maxPerLeague) return false;
+  if (caps.minSameClub !== undefined && Math.max(...clubs.values()) < caps.minSameClub) return false;
+  return rules.every((rule) => ruleMet(rule, squad, chemistry));
+}
+
 function chemistryCases(cards: ClubCard[]): void {
   const rows = CASES.map((c) => {
     const composed = composeConstraints(
@@ -86,12 +129,7 @@ function chemistryCases(cards: ClubCard[]): void {
     );
     const { result, ms } = time(() => solveSquad({ cards, composed, positions: POSITIONS }));
     const solution = result.solution;
-    const spec = positionSpec(composed, POSITIONS);
-    const target = composed.caps.minChemistry;
-    const holds =
-      solution !== null &&
-      squadSatisfies(solution.squad, spec) &&
-      (target === undefined || (solution.chemistry ?? 0) >= target);
+    const holds = solution !== null && everyRuleHolds(solution.squad, solution.chemistry ?? 0, composed);
     return {
       challenge: c.name,
       engine: result.engine,
