@@ -2,6 +2,7 @@
 // once per page by createViews. Each concern is a part built over a shared context (the page's
 // platform record, the log and busy callbacks, the one style sheet); the parts' operations are
 // merged into the record, and destroy undoes them all.
+import { browserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/types";
 import { createViewsContext, type ViewsContext } from "./context";
 import { createSheets, type SheetViews } from "./sheets";
@@ -9,6 +10,7 @@ import type { MessageEntry } from "./types";
 
 export type { ViewsContext } from "./context";
 export { escapeHtml } from "./html";
+export { applyLanguage, chooseLanguage, currentLanguage, t } from "./i18n";
 export { DEFAULT_PRESET, normaliseNumber, SHEET_SLOT_ID } from "./sheets";
 export type * from "./types";
 
@@ -20,11 +22,16 @@ export interface Views extends SheetViews {
 /** A part of the views object: built over the shared context, it returns its operations. */
 export type ViewsPart<T extends object> = (ctx: ViewsContext) => T;
 
+/**
+ * Made once per page. The first argument is the page's platform record, or just the Web App page's
+ * document, in which case the platform of that document's window is used (timers, clock, numbers).
+ */
 export function createViews(
-  platform: Platform,
+  page: Platform | Document,
   onLog: (entry: MessageEntry) => void = () => {},
   onBusy: (busy: boolean) => void = () => {},
 ): Views {
+  const platform = isDocument(page) ? browserPlatform(windowOf(page)) : page;
   const ctx = createViewsContext(platform, onLog, onBusy);
   const sheets = createSheets(ctx);
   ctx.onDestroy(() => sheets.clearSlot());
@@ -36,4 +43,14 @@ export function createViews(
       ctx.destroyAll();
     },
   };
+}
+
+function isDocument(value: Platform | Document): value is Document {
+  return (value as Document).nodeType === 9;
+}
+
+function windowOf(doc: Document): Window & typeof globalThis {
+  const win = doc.defaultView;
+  if (!win) throw new Error("the views need a document shown in a window");
+  return win as Window & typeof globalThis;
 }

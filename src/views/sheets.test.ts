@@ -579,6 +579,14 @@ describe("sheet buttons and overlay", () => {
     expect(seen).toEqual([]);
   });
 
+  it("can be made from the page's document alone", () => {
+    const own = createViews(document);
+    own.openNotice({ title: "Hello", lines: [], cta: { label: "Okay", run: () => {} } });
+    expect($(".brenquil-sheet-heading").textContent).toBe("Hello");
+    own.destroy();
+    expect(slot()).toBeNull();
+  });
+
   it("adds one style sheet, and destroy removes it with the sheet", () => {
     views.openConfig(spec([]));
     views.openConfig(spec([]));

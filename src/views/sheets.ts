@@ -398,14 +398,15 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
       .join("");
     return (
       `<div class="brenquil-presets"><select class="brenquil-presets-select" aria-label="Presets">${options}</select>` +
-      `<button type="button" class="brenquil-presets-save${presets.modified ? " brenquil-hot" : ""}" data-brenquil-act="preset-save">${escapeHtml(t("Save"))}</button></div>` +
-      (presets.modified
-        ? `<div class="brenquil-presets-note">Changed since it was saved — Save to keep it.</div>`
-        : "") +
+      `<button type="button" class="brenquil-presets-save${presets.modified ? " brenquil-hot" : ""}" data-brenquil-act="preset-save">${escapeHtml(t("Save"))}</button>` +
+      // the save pop-up hangs under the row it belongs to
       `<div class="brenquil-save-pop"${saveOpen ? "" : " hidden"}><div class="brenquil-save-pop-title">Save these options</div>${rows}` +
       `<div class="brenquil-save-row"><input type="text" class="brenquil-save-name" placeholder="Or save as a new profile" value="${escapeHtml(typedName)}" autocomplete="off">` +
       `<button type="button" data-brenquil-act="save-name">Save</button></div>` +
-      `<div class="brenquil-save-row"><button type="button" data-brenquil-act="save-cancel">Cancel</button></div></div>`
+      `<div class="brenquil-save-row"><button type="button" data-brenquil-act="save-cancel">Cancel</button></div></div></div>` +
+      (presets.modified
+        ? `<div class="brenquil-presets-note">Changed since it was saved — Save to keep it.</div>`
+        : "")
     );
   };
 

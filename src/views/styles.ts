@@ -39,12 +39,12 @@ export const SHEET_CSS = `
 .brenquil-main:hover{background:#3d77ff}
 .brenquil-secondary{background:transparent;border:1px solid #3a4470!important;color:#cfd5ee}
 .brenquil-shell-btn{width:100%;background:#242b4a;text-align:start}
-.brenquil-presets{display:flex;gap:8px;padding:10px 16px 0;align-items:center}
+.brenquil-presets{position:relative;display:flex;gap:8px;padding:10px 16px 0;align-items:center}
 .brenquil-presets select{flex:1;min-width:0;height:34px;border-radius:8px;background:#0f1324;border:1px solid #2b3357;padding:0 8px}
 .brenquil-presets-save{height:34px;border-radius:8px;border:1px solid #3a4470;background:#1d2340;padding:0 14px}
 .brenquil-presets-save.brenquil-hot{background:#f0b429;border-color:#f0b429;color:#1b1400;font-weight:700}
 .brenquil-presets-note{padding:4px 16px 0;font-size:12px;color:#f0b429}
-.brenquil-save-pop{position:absolute;left:12px;right:12px;top:96px;z-index:3;background:#1b2140;border:1px solid #3a4470;border-radius:12px;
+.brenquil-save-pop{position:absolute;left:12px;right:12px;top:calc(100% + 6px);z-index:3;background:#1b2140;border:1px solid #3a4470;border-radius:12px;
   padding:12px;display:flex;flex-direction:column;gap:8px;box-shadow:0 12px 40px rgba(0,0,0,.5)}
 .brenquil-save-pop-title{font-weight:700}
 .brenquil-save-row{display:flex;gap:6px}

@@ -22,13 +22,12 @@ let sim: Simulator;
 let entryDir: string;
 
 // A test-only page entry: puts the views' factory on the page so the test can open sheets the way
-// the controller does, with the page's own platform record.
+// the controller does, over the page's own document.
 const ENTRY = `
 import { createViews } from ${JSON.stringify(join(root, "src/views/index.ts"))};
 import { applyLanguage, t } from ${JSON.stringify(join(root, "src/views/i18n.ts"))};
-import { browserPlatform } from ${JSON.stringify(join(root, "src/platform/browser.ts"))};
 (window as unknown as Record<string, unknown>).__e2eViews = {
-  make: () => createViews(browserPlatform(window)),
+  make: () => createViews(document),
   applyLanguage,
   t,
 };
