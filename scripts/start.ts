@@ -1,24 +1,121 @@
-// `npm start`: builds the Bundle and the Shell, then serves the stand-in Web App with the fresh Bundle
-// injected, and prints the address to open.
+// `npm start`: builds the Bundle and the Shell, then serves on this machine the Service API (PORT,
+// default 8787, data in BRENQUIL_DATA_DIR, default ./data), the stand-in Web App (SIM_PORT, default
+// 8780) and the native-host stand-in (HOST_PORT, default 8788), and prints the one address to open:
+// the host page, which shows the Shell and opens the Web App with the Bundle the Service API serves.
+// `startProduct` is the same start for tests (ports 0, a temporary data folder).
 import { join } from "node:path";
-import { startSimulator } from "../simulator/server";
+import { fileURLToPath } from "node:url";
+import { type RunningServer, type ServiceOptions, startServer } from "../server/index";
+import { type HostServer, startHostServer } from "../simulator/host/server";
+import { type Simulator, startSimulator } from "../simulator/server";
 import { buildAll } from "./build";
 
-const port = Number(process.env.SIM_PORT || 8780);
+const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
+
+export interface ProductOptions {
+  apiPort: number;
+  simPort: number;
+  hostPort: number;
+  dataDir: string;
+  /** Reset mail through the development outbox. */
+  mail?: boolean;
+  /** Release notes instead of the built-in ones. */
+  changelog?: ServiceOptions["changelog"];
+  /** Manifest fields over the defaults (e.g. `disabled`). */
+  manifest?: ServiceOptions["manifest"];
+  log?: (line: string) => void;
+}
+
+export interface RunningProduct {
+  /** The address a person opens. */
+  url: string;
+  version: string;
+  api: RunningServer;
+  apiOrigin: string;
+  sim: Simulator;
+  host: HostServer;
+  close(): Promise<void>;
+}
+
+export async function startProduct(options: ProductOptions): Promise<RunningProduct> {
+  const started: Array<{ close(): Promise<void> }> = [];
+  const closeAll = async () => {
+    for (const s of started.reverse()) await s.close().catch(() => undefined);
+  };
+  try {
+    // The host first: the Web App's page must know which page may frame it and talk to it.
+    const host = await startHostServer({ port: options.hostPort, shellDir: join(root, "dist", "shell") });
+    started.push(host);
+    const sim = await startSimulator({
+      port: options.simPort,
+      bundlePath: join(root, "dist", "bundle.js"),
+      hostScript: () => host.webAppScript(),
+      frameAncestors: [host.origin],
+    });
+    started.push(sim);
+    host.setWebAppOrigin(sim.origin);
+
+    // Only our three pages may call the Service API from a browser, each named exactly.
+    const api = await startServer({
+      port: options.apiPort,
+      dataDir: options.dataDir,
+      bundlePath: join(root, "dist", "bundle.js"),
+      mail: options.mail ? "outbox" : null,
+      changelog: options.changelog,
+      manifest: options.manifest,
+      settings: { allowedOrigins: [host.origin, host.shellOrigin, sim.origin] },
+      log: options.log,
+    });
+    started.push(api);
+    const apiOrigin = `http://localhost:${api.port}`;
+    host.setApiOrigin(apiOrigin);
+
+    // Built last, so the Bundle and the Shell carry the Service API's real address.
+    const previous = process.env.BRENQUIL_API_ORIGIN;
+    process.env.BRENQUIL_API_ORIGIN = apiOrigin;
+    let version: string;
+    try {
+      ({ version } = await buildAll());
+    } finally {
+      if (previous === undefined) delete process.env.BRENQUIL_API_ORIGIN;
+      else process.env.BRENQUIL_API_ORIGIN = previous;
+    }
+    return { url: host.url, version, api, apiOrigin, sim, host, close: closeAll };
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}
+
+const portOf = (value: string | undefined, fallback: number) => {
+  const n = Number(value || fallback);
+  return Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+};
 
 async function main(): Promise<void> {
-  const { bundlePath, version } = await buildAll();
-  const sim = await startSimulator({ port, bundlePath: bundlePath || join("dist", "bundle.js") });
-  console.log(`[start] Brenquil ${version}: stand-in Web App with the Bundle injected`);
-  console.log(`[start] open ${sim.url}`);
+  const dataDir = process.env.BRENQUIL_DATA_DIR || join(process.cwd(), "data");
+  const product = await startProduct({
+    apiPort: portOf(process.env.PORT, 8787),
+    simPort: portOf(process.env.SIM_PORT, 8780),
+    hostPort: portOf(process.env.HOST_PORT, 8788),
+    dataDir,
+    mail: process.env.BRENQUIL_MAIL === "outbox",
+    log: process.env.BRENQUIL_LOG ? (line) => console.log(`[brenquil-api] ${line}`) : undefined,
+  });
+  console.log(`[start] Brenquil ${product.version}`);
+  console.log(`[start] Service API ${product.apiOrigin} (data in ${dataDir})`);
+  console.log(`[start] stand-in Web App ${product.sim.url}`);
+  console.log(`[start] open ${product.url}`);
   const stop = () => {
-    sim.close().finally(() => process.exit(0));
+    product.close().finally(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -65,6 +65,13 @@ export interface SimulatorOptions {
   /** Extra page-script entries (TypeScript), bundled after the Web App shell's own script. */
   pageEntries?: string[];
   globals?: HostGlobals;
+  /**
+   * A host that brings the Bundle itself (the native-host stand-in): its document-start script is
+   * injected instead of the globals and the Bundle.
+   */
+  hostScript?: () => string | Promise<string>;
+  /** Origins allowed to show the page in a frame (the host page); absent: no restriction. */
+  frameAncestors?: string[];
 }
 
 export interface Simulator {
@@ -110,9 +117,21 @@ export function hostPrelude(globals: HostGlobals): string {
 }
 
 export function injectIntoPage(html: string, globals: HostGlobals): string {
-  const injected = `<script>${hostPrelude(globals)}</script>\n<script src="${BUNDLE_PATH}"></script>\n`;
+  return injectScripts(
+    html,
+    `<script>${hostPrelude(globals)}</script>\n<script src="${BUNDLE_PATH}"></script>\n`,
+  );
+}
+
+/** Puts a host's own document-start script where the host injects, before the page's scripts. */
+export function injectHostScript(html: string, code: string): string {
+  return injectScripts(html, `<script>${code.replace(/<\/(script)/gi, "<\\/$1")}</script>\n`);
+}
+
+function injectScripts(html: string, injected: string): string {
   const marker = "<!-- host-injection -->";
-  if (html.includes(marker)) return html.replace(marker, injected);
+  // A function replacer: the injected code may hold "$&"-like sequences that a replacement text expands.
+  if (html.includes(marker)) return html.replace(marker, () => injected);
   return html.replace(/<head[^>]*>/i, (m) => `${m}\n${injected}`);
 }
 
@@ -170,7 +189,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       "Content-Type": "text/html; charset=utf-8",
       "Cache-Control": "no-store",
     };
-    if (options.apiOrigin) headers["Content-Security-Policy"] = `connect-src 'self' ${options.apiOrigin}`;
+    const policy: string[] = [];
+    if (options.apiOrigin) policy.push(`connect-src 'self' ${options.apiOrigin}`);
+    if (options.frameAncestors?.length) policy.push(`frame-ancestors ${options.frameAncestors.join(" ")}`);
+    if (policy.length) headers["Content-Security-Policy"] = policy.join("; ");
     return headers;
   };
 
@@ -180,7 +202,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     if (path === "/") return { status: 302, headers: { Location: WEB_APP_PATH } };
     if (isWebAppPath(path)) {
       const html = await readFile(join(webappDir, "index.html"), "utf8");
-      return { status: 200, headers: pageHeaders(), body: injectIntoPage(html, globals) };
+      const body = options.hostScript
+        ? injectHostScript(html, await options.hostScript())
+        : injectIntoPage(html, globals);
+      return { status: 200, headers: pageHeaders(), body };
     }
     if (path === BUNDLE_PATH || path === `${BUNDLE_PATH}.map`) {
       const file = path === BUNDLE_PATH ? options.bundlePath : `${options.bundlePath}.map`;
