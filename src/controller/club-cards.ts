@@ -97,13 +97,11 @@ export function createCardInfo(core: ClubCore): CardInfo {
       timers.clearTimeout(earlier.timer);
       state.namesRequest = null;
     }
-    const request: NamesRequest = {
-      id: core.send("fetch-names", "names-for", { ids: [...ids] }),
-      continuation,
-      timer: undefined,
-    };
-    request.timer = timers.setTimeout(() => finishNames(request, true), NAMES_TIMEOUT_MS);
-    state.namesRequest = request;
+    core.send("fetch-names", "names-for", { ids: [...ids] }, (id) => {
+      const request: NamesRequest = { id, continuation, timer: undefined };
+      request.timer = timers.setTimeout(() => finishNames(request, true), NAMES_TIMEOUT_MS);
+      state.namesRequest = request;
+    });
   };
 
   const acceptNames: CardInfo["acceptNames"] = (requestId, names, images) => {
@@ -148,7 +146,16 @@ export function createCardInfo(core: ClubCore): CardInfo {
   };
 
   const sendRarities = () => {
-    if (state.raritiesRequest === null) state.raritiesRequest = core.send("fetch-rarities", "rarities");
+    if (state.raritiesRequest !== null) return;
+    core.send("fetch-rarities", "rarities", {}, (id) => {
+      state.raritiesRequest = id;
+    });
+  };
+
+  const sendStrings = (keys: string[]) => {
+    core.send("localize", "names", { keys }, (id) => {
+      state.stringsRequest = id;
+    });
   };
 
   return {
@@ -189,13 +196,13 @@ export function createCardInfo(core: ClubCore): CardInfo {
       }
       if (state.rarityNames.rarities.size === 0 && state.stringsRequest === null) {
         const keys = [...state.styles.keys()].sort((a, b) => a - b).map((id) => `${RARITY_KEY}${id}`);
-        state.stringsRequest = core.send("localize", "names", { keys });
+        sendStrings(keys);
       }
     },
     afterFullRead() {
       const keys = localisationKeys(state.club);
       if (keys.length === 0) return;
-      state.stringsRequest = core.send("localize", "names", { keys });
+      sendStrings(keys);
       if (state.styles.size === 0) sendRarities();
     },
     acceptRarities(requestId, rarities, assetRoot) {

@@ -153,8 +153,11 @@ export interface ClubCore {
   armCacheWrite(): void;
   /** Cancels a pending cache write and clears the stored club cache. */
   clearCache(): void;
-  /** Sends a command with a fresh id held under `prefix`; the id. */
-  send(kind: string, prefix: string, fields?: Record<string, unknown>): string;
+  /**
+   * Sends a command with a fresh id held under `prefix` and returns the id. `register` notes the id
+   * as in flight before the command leaves: the agent may answer within the dispatch itself.
+   */
+  send(kind: string, prefix: string, fields: Record<string, unknown>, register: (id: string) => void): string;
   /** Forgets the id held under `prefix` (an abandoned request). */
   release(prefix: string): void;
   /** A text marked translated, through the lookup, with its placeholders filled. */

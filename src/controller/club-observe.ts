@@ -210,8 +210,9 @@ function askForItems(core: ClubCore, piles: Map<number, boolean>): void {
   // A lookup still in flight is replaced by one that asks for its ids too, so none is forgotten.
   const all = new Map(state.lookup?.piles ?? []);
   for (const [id, inStorage] of piles) all.set(id, inStorage);
-  const id = core.send("lookup-items", "items", { ids: [...all.keys()] });
-  state.lookup = { id, piles: all };
+  core.send("lookup-items", "items", { ids: [...all.keys()] }, (id) => {
+    state.lookup = { id, piles: all };
+  });
 }
 
 function observeSubmission(core: ClubCore, challengeId: number): void {

@@ -59,9 +59,10 @@ export function createClubReader(core: ClubCore, afterFullRead: () => void): Clu
       return;
     }
     if (state.read) core.release("club");
-    const id = core.send("fetch-club", "club", { maxPages: CLUB_MAX_PAGES });
-    state.read = { id, at: monotonic.now() };
-    state.silent = silent;
+    core.send("fetch-club", "club", { maxPages: CLUB_MAX_PAGES }, (id) => {
+      state.read = { id, at: monotonic.now() };
+      state.silent = silent;
+    });
   };
 
   const acceptClub = (requestId: unknown, pages: unknown, error: unknown) => {
@@ -113,15 +114,17 @@ export function createClubReader(core: ClubCore, afterFullRead: () => void): Clu
 
   const sendStorage = (waiter: (() => void) | null) => {
     timers.clearTimeout(state.storageTimer);
-    state.storageId = core.send("fetch-storage", "stcards");
-    state.storageWaiter = waiter;
-    state.storageTimer = timers.setTimeout(() => {
-      // No answer in time: the solve goes on with the club as it is, and a late answer is ignored.
-      state.storageTimer = undefined;
-      state.storageId = null;
-      core.release("stcards");
-      releaseWaiter();
-    }, STORAGE_TIMEOUT_MS);
+    core.send("fetch-storage", "stcards", {}, (id) => {
+      state.storageId = id;
+      state.storageWaiter = waiter;
+      state.storageTimer = timers.setTimeout(() => {
+        // No answer in time: the solve goes on with the club as it is, and a late answer is ignored.
+        state.storageTimer = undefined;
+        state.storageId = null;
+        core.release("stcards");
+        releaseWaiter();
+      }, STORAGE_TIMEOUT_MS);
+    });
   };
 
   const refreshStorage = () =>

@@ -26,6 +26,8 @@ interface RigOptions {
   names?: PlayerNames;
   images?: string[];
   hooks?: ClubHooks;
+  /** Answers a command inside its dispatch, as a page agent may. */
+  answerAtOnce?: (command: Sent, club: ClubTracker) => void;
 }
 
 interface Rig {
@@ -77,7 +79,11 @@ function rig(options: RigOptions = {}): Rig {
   const port = {
     doc,
     bridge,
-    toPage: (m: unknown) => sent.push(JSON.parse(JSON.stringify(m)) as Sent),
+    toPage(m: unknown) {
+      const command = JSON.parse(JSON.stringify(m)) as Sent;
+      sent.push(command);
+      options.answerAtOnce?.(command, club);
+    },
     isEnabled: () => options.enabled !== false,
     priceOf: (id: number) => options.prices?.[id] ?? null,
     fodderPriceOf: () => null,
@@ -627,6 +633,40 @@ describe("traffic", () => {
     const r = rig();
     r.see("GET", "sbs/challenge/777/squad", { body: { squad: { players: [] } } });
     expect(r.club.challenges.activeId()).toBe(777);
+  });
+});
+
+describe("answers inside the dispatch", () => {
+  it("are matched for every request kind", async () => {
+    const storage = [item(30)];
+    const r = rig({
+      answerAtOnce(command, club) {
+        const id = command.requestId;
+        if (command.kind === "fetch-club")
+          club.acceptClub(id, [{ body: body([item(1), item(2)]), start: 0 }], null);
+        if (command.kind === "fetch-storage") club.acceptStorageCards(id, body(storage), null);
+        if (command.kind === "lookup-items") club.acceptItems(id, [item(77)]);
+        if (command.kind === "screen-cards") club.acceptScreened(id, [2], null);
+        if (command.kind === "fetch-names") club.acceptNames(id, { "500001": "Quick" }, {});
+        if (command.kind === "fetch-rarities") club.acceptRarities(id, [{ id: 1, colors: {} }], "");
+        if (command.kind === "localize") club.acceptStrings(id, { "item.raretype1": "Rare Gold" });
+      },
+    });
+    r.club.readClub();
+    expect(ids(r.club.club())).toEqual([1, 2]);
+    await r.club.refreshStorage();
+    expect(ids(r.club.club())).toEqual([1, 2, 30]);
+    r.see("PUT", "item", { requestBody: { itemData: [{ id: 77, pile: "club" }] } });
+    expect(ids(r.club.club())).toEqual([1, 2, 30, 77]);
+    const barred: number[][] = [];
+    r.club.screenCards([1, 2], "screen", (list) => barred.push(list));
+    expect(barred).toEqual([[2]]);
+    let named = 0;
+    r.club.ensureNames([r.club.club()], () => named++);
+    expect(named).toBe(1);
+    r.club.requestRarities();
+    expect(r.club.rarityStyles().size).toBe(1);
+    expect(r.club.rarityLabel(1)).toBe("Rare Gold");
   });
 });
 

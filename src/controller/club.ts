@@ -156,9 +156,10 @@ export function createClubTracker(
       state.cacheTimer = undefined;
       call(() => void port.writeClubCache(null).catch(() => undefined));
     },
-    send(kind, prefix, fields = {}) {
+    send(kind, prefix, fields, register) {
       const id = port.bridge.nextRequestId(prefix);
       call(() => port.bridge.hold(prefix, id));
+      register(id);
       call(() => port.toPage({ ...fields, kind, requestId: id } as never));
       return id;
     },
@@ -202,8 +203,9 @@ export function createClubTracker(
       call(() => continuation([]));
       return;
     }
-    const id = core.send("screen-cards", prefix, { ids: asked });
-    state.screening.set(prefix, { id, ids: asked, continuation });
+    core.send("screen-cards", prefix, { ids: asked }, (id) => {
+      state.screening.set(prefix, { id, ids: asked, continuation });
+    });
   };
 
   const acceptScreened: ClubTracker["acceptScreened"] = (requestId, barred, error) => {
@@ -334,5 +336,19 @@ export function createClubTracker(
     rarityStyles: () => state.styles,
     rarityNames: () => state.rarityNames,
     assetRoot: () => state.assetRoot,
+  };
+}
+
+/** The answer operations of the controller object that belong to the club tracker, by name. */
+export function clubAnswers(club: ClubTracker) {
+  return {
+    acceptClub: club.acceptClub,
+    acceptStorageCards: club.acceptStorageCards,
+    acceptItems: club.acceptItems,
+    acceptScreened: club.acceptScreened,
+    acceptNames: club.acceptNames,
+    acceptStrings: club.acceptStrings,
+    acceptRarities: club.acceptRarities,
+    acceptUsage: club.acceptUsage,
   };
 }
