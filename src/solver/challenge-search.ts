@@ -4,9 +4,9 @@
 // (cards chosen, rating sum, highest rating, rule tallies) picks how many of each class to take.
 // Table order, replacement in place and the final sort make the result deterministic.
 
-import { type CostContext, type SearchOptions, cardCost, costContext, squadCoins } from "./challenge-cost.js";
-import { reserveForGroups } from "./challenge-reserve.js";
 import { baseId, qualityTier } from "./cards.js";
+import { type CostContext, cardCost, costContext, type SearchOptions, squadCoins } from "./challenge-cost.js";
+import { reserveForGroups } from "./challenge-reserve.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
@@ -168,8 +168,84 @@ function growFloat(array: Float64Array, need: number): Float64Array {
   return next;
 }
 
-// Reused between runs: the index of the states of the block being written, cleared after use.
-let lookupScratch: Int32Array = new Int32Array(0);
+/**
+ * The programme's tables, kept between runs so repeated solves do not regrow them from nothing.
+ * A state holds its identity (count, rating sum, highest rating, tally), the cost of its current
+ * cheapest way and that way's last step (the source's history node, step index, pick). `snap` is
+ * the history node that freezes the current way, or -1 while none does. History nodes are only
+ * made when a state is about to serve as a source, not on every improvement.
+ */
+interface Tables {
+  cnt: Int32Array;
+  sum: Int32Array;
+  max: Int32Array;
+  tal: Int32Array;
+  cost: Float64Array;
+  par: Int32Array;
+  step: Int32Array;
+  pick: Int32Array;
+  snap: Int32Array;
+  nPar: Int32Array;
+  nStep: Int32Array;
+  nPick: Int32Array;
+  snapNode: Int32Array;
+  snapCost: Float64Array;
+  /** Sources of the class being processed, frozen: count, rating sum, tally, node, cost. */
+  srcCnt: Int32Array;
+  srcSum: Int32Array;
+  srcTal: Int32Array;
+  srcNode: Int32Array;
+  srcCost: Float64Array;
+  trans: Int32Array;
+  lookup: Int32Array;
+  /** Cost of the state held under each lookup key; +Infinity where none is. */
+  keyCost: Float64Array;
+}
+
+const tables: Tables = {
+  cnt: new Int32Array(1024) as Int32Array,
+  sum: new Int32Array(1024) as Int32Array,
+  max: new Int32Array(1024) as Int32Array,
+  tal: new Int32Array(1024) as Int32Array,
+  cost: new Float64Array(1024) as Float64Array,
+  par: new Int32Array(1024) as Int32Array,
+  step: new Int32Array(1024) as Int32Array,
+  pick: new Int32Array(1024) as Int32Array,
+  snap: new Int32Array(1024) as Int32Array,
+  nPar: new Int32Array(1024) as Int32Array,
+  nStep: new Int32Array(1024) as Int32Array,
+  nPick: new Int32Array(1024) as Int32Array,
+  snapNode: new Int32Array(1024) as Int32Array,
+  snapCost: new Float64Array(1024) as Float64Array,
+  srcCnt: new Int32Array(1024) as Int32Array,
+  srcSum: new Int32Array(1024) as Int32Array,
+  srcTal: new Int32Array(1024) as Int32Array,
+  srcNode: new Int32Array(1024) as Int32Array,
+  srcCost: new Float64Array(1024) as Float64Array,
+  trans: new Int32Array(1024) as Int32Array,
+  lookup: new Int32Array(0) as Int32Array,
+  keyCost: new Float64Array(0) as Float64Array,
+};
+
+function ensureStates(t: Tables, need: number): void {
+  if (need <= t.cnt.length) return;
+  t.cnt = growInt(t.cnt, need);
+  t.sum = growInt(t.sum, need);
+  t.max = growInt(t.max, need);
+  t.tal = growInt(t.tal, need);
+  t.cost = growFloat(t.cost, need);
+  t.par = growInt(t.par, need);
+  t.step = growInt(t.step, need);
+  t.pick = growInt(t.pick, need);
+  t.snap = growInt(t.snap, need);
+}
+
+function ensureNodes(t: Tables, need: number): void {
+  if (need <= t.nPar.length) return;
+  t.nPar = growInt(t.nPar, need);
+  t.nStep = growInt(t.nStep, need);
+  t.nPick = growInt(t.nPick, need);
+}
 
 interface ProgrammeInput {
   m: number;
@@ -177,6 +253,10 @@ interface ProgrammeInput {
   classes: CardClass[];
   choices: ChoiceGroup[];
   trackMax: boolean;
+  /** Ratings of the reserved cards, which head every squad. */
+  reservedRatings: number[];
+  /** The squad rating a finished squad must reach, when set. */
+  teamRating?: number;
   /** Called with the cards of each final state in cost order until it accepts one. */
   accept: (chosen: ClubCard[]) => Solution | null;
 }
@@ -239,56 +319,68 @@ function runProgramme(input: ProgrammeInput): Solution | null {
   }
   if (supply < m) return null;
 
-  // States: identity columns plus the node holding their current cheapest way.
-  let sCnt: Int32Array = new Int32Array(1024);
-  let sSum: Int32Array = new Int32Array(1024);
-  let sMax: Int32Array = new Int32Array(1024);
-  let sTal: Int32Array = new Int32Array(1024);
-  let sNode: Int32Array = new Int32Array(1024);
+  const t = tables;
   let states = 0;
-  // Nodes: cost, the node it came from, the step (class index, or classes + choice index) and the pick.
-  let nCost: Float64Array = new Float64Array(1024);
-  let nParent: Int32Array = new Int32Array(1024);
-  let nStep: Int32Array = new Int32Array(1024);
-  let nPick: Int32Array = new Int32Array(1024);
   let nodes = 0;
+  ensureStates(t, 1);
+  ensureNodes(t, 1);
+  // The start state: nothing chosen, frozen in the root node.
+  t.nPar[0] = -1;
+  t.nStep[0] = -1;
+  t.nPick[0] = 0;
+  nodes = 1;
+  t.cnt[0] = 0;
+  t.sum[0] = 0;
+  t.max[0] = 0;
+  t.tal[0] = 0;
+  t.cost[0] = 0;
+  t.par[0] = -1;
+  t.step[0] = -1;
+  t.pick[0] = 0;
+  t.snap[0] = 0;
+  states = 1;
 
-  const addNode = (cost: number, parent: number, step: number, pick: number): number => {
-    if (nodes >= nCost.length) {
-      nCost = growFloat(nCost, nodes + 1);
-      nParent = growInt(nParent, nodes + 1);
-      nStep = growInt(nStep, nodes + 1);
-      nPick = growInt(nPick, nodes + 1);
-    }
-    nCost[nodes] = cost;
-    nParent[nodes] = parent;
-    nStep[nodes] = step;
-    nPick[nodes] = pick;
-    return nodes++;
+  /** The history node of state p's current way, made on first need. */
+  const freeze = (p: number): number => {
+    let node = t.snap[p];
+    if (node >= 0) return node;
+    ensureNodes(t, nodes + 1);
+    node = nodes++;
+    t.nPar[node] = t.par[p];
+    t.nStep[node] = t.step[p];
+    t.nPick[node] = t.pick[p];
+    t.snap[p] = node;
+    return node;
   };
-  const addState = (cnt: number, sum: number, max: number, tal: number, node: number): number => {
-    if (states >= sCnt.length) {
-      sCnt = growInt(sCnt, states + 1);
-      sSum = growInt(sSum, states + 1);
-      sMax = growInt(sMax, states + 1);
-      sTal = growInt(sTal, states + 1);
-      sNode = growInt(sNode, states + 1);
-    }
-    sCnt[states] = cnt;
-    sSum[states] = sum;
-    sMax[states] = max;
-    sTal[states] = tal;
-    sNode[states] = node;
-    return states++;
-  };
-  addState(0, 0, 0, 0, addNode(0, -1, -1, 0));
 
-  if (lookupScratch.length < lookupSize) lookupScratch = new Int32Array(lookupSize);
-  const lookup = lookupScratch;
-  const keyOf = (p: number): number => (sCnt[p] * tallySpace + sTal[p]) * sumRange + sSum[p];
+  if (t.lookup.length < lookupSize) {
+    t.lookup = new Int32Array(lookupSize);
+    t.keyCost = new Float64Array(lookupSize).fill(Number.POSITIVE_INFINITY);
+  }
+  const lookup = t.lookup;
+  const keyCost = t.keyCost;
   let blockStart = 0;
   let blockRating = Number.NaN;
-  let snapshot: Int32Array = new Int32Array(1024);
+  const rowWidth = m + 1;
+  let sources = 0;
+  let closedSources = 0;
+  /** Appends state p, frozen, to the sources of the coming class. */
+  const addSource = (p: number): void => {
+    if (sources >= t.srcCnt.length) {
+      t.srcCnt = growInt(t.srcCnt, sources + 1);
+      t.srcSum = growInt(t.srcSum, sources + 1);
+      t.srcTal = growInt(t.srcTal, sources + 1);
+      t.srcNode = growInt(t.srcNode, sources + 1);
+      t.srcCost = growFloat(t.srcCost, sources + 1);
+    }
+    t.srcCnt[sources] = t.cnt[p];
+    t.srcSum[sources] = t.sum[p];
+    t.srcTal[sources] = t.tal[p];
+    t.srcNode[sources] = freeze(p);
+    t.srcCost[sources] = t.cost[p];
+    sources++;
+  };
+  const tallied = rules.length > 0;
 
   try {
     for (let j = 0; j < classes.length; j++) {
@@ -296,52 +388,99 @@ function runProgramme(input: ProgrammeInput): Solution | null {
       const size = cls.cards.length;
       // With the highest rating tracked, every state this class makes has the class's rating as
       // its highest (classes come lowest rating first), so only that block can hold a match.
+      // A closed block never changes again: its open states are frozen once, here.
       if (trackMax && cls.rating !== blockRating) {
-        for (let p = blockStart; p < states; p++) lookup[keyOf(p)] = 0;
+        sources = closedSources;
+        for (let p = blockStart; p < states; p++) {
+          const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
+          lookup[key] = 0;
+          keyCost[key] = Number.POSITIVE_INFINITY;
+          if (t.cnt[p] < m) addSource(p);
+        }
+        closedSources = sources;
         blockStart = states;
         blockRating = cls.rating;
       }
       const oldStates = states;
-      // Sources are read as they stood before this class: replacements below must not leak into them.
-      snapshot = growInt(snapshot, oldStates - blockStart);
-      for (let p = blockStart; p < oldStates; p++) snapshot[p - blockStart] = sNode[p];
+      // Sources in table order: the closed blocks' open states, then the open block's as they
+      // stood before this class, so that replacements below do not leak into them.
+      sources = closedSources;
+      for (let p = blockStart; p < oldStates; p++) if (t.cnt[p] < m) addSource(p);
+      // At most one new state per lookup entry, and at most one per transition.
+      ensureStates(t, states + Math.min(lookupSize, oldStates * size));
+      t.trans = growInt(t.trans, tallySpace * rowWidth);
+      const trans = t.trans;
+      trans.fill(-2, 0, tallySpace * rowWidth);
+      const sCnt = t.cnt;
+      const sSum = t.sum;
+      const sMax = t.max;
+      const sTal = t.tal;
+      const sCost = t.cost;
+      const sPar = t.par;
+      const sStep = t.step;
+      const sPick = t.pick;
+      const sSnap = t.snap;
+      const { srcCnt, srcSum, srcTal, srcNode, srcCost } = t;
       const after = supplyAfter[j];
       const ratingStep = cls.rating - lowest;
       const maxValue = trackMax ? cls.rating - lowest + 1 : 0;
-      const trans = new Int32Array(tallySpace * (m + 1)).fill(-2);
-      for (let p = 0; p < oldStates; p++) {
-        const cnt = sCnt[p];
-        if (cnt >= m || cnt + size + after < m) continue;
-        const source = p >= blockStart ? snapshot[p - blockStart] : sNode[p];
-        const sourceCost = nCost[source];
-        const tal = sTal[p];
-        const sum = sSum[p];
+      const prefix = cls.prefix;
+      const weights = cls.weights;
+      const need = m - size - after;
+      for (let i = 0; i < sources; i++) {
+        const cnt = srcCnt[i];
+        if (cnt < need) continue;
+        const source = srcNode[i];
+        const sourceCost = srcCost[i];
+        const tal = srcTal[i];
+        const sum = srcSum[i];
         const kFrom = Math.max(1, m - cnt - after);
         const kTo = Math.min(size, m - cnt);
+        const slotBase = tal * rowWidth;
         for (let k = kFrom; k <= kTo; k++) {
-          const slot = tal * (m + 1) + k;
-          let nextTal = trans[slot];
-          if (nextTal === -2) {
-            nextTal = addTo(tal, cls.weights, k);
-            trans[slot] = nextTal;
+          // Without rules every tally stays 0; a rule of count 0 still has one digit and can overflow.
+          let nextTal = 0;
+          if (tallied) {
+            nextTal = trans[slotBase + k];
+            if (nextTal === -2) {
+              nextTal = addTo(tal, weights, k);
+              trans[slotBase + k] = nextTal;
+            }
+            if (nextTal < 0) break;
           }
-          if (nextTal < 0) break;
-          const cost = sourceCost + cls.prefix[k];
+          const cost = sourceCost + prefix[k];
           const nextCnt = cnt + k;
           const nextSum = sum + k * ratingStep;
           const key = (nextCnt * tallySpace + nextTal) * sumRange + nextSum;
-          const found = lookup[key];
-          if (found === 0) {
-            const node = addNode(cost, source, j, k);
-            lookup[key] = addState(nextCnt, nextSum, maxValue, nextTal, node) + 1;
-          } else if (cost < nCost[sNode[found - 1]]) {
-            sNode[found - 1] = addNode(cost, source, j, k);
+          // The block's costs are kept by key as well: one load beside the index, no chase.
+          const held = keyCost[key];
+          if (cost < held || (cost === Number.POSITIVE_INFINITY && lookup[key] === 0)) {
+            const found = lookup[key];
+            let q: number;
+            if (found === 0) {
+              q = states++;
+              sCnt[q] = nextCnt;
+              sSum[q] = nextSum;
+              sMax[q] = maxValue;
+              sTal[q] = nextTal;
+              lookup[key] = q + 1;
+            } else q = found - 1;
+            sCost[q] = cost;
+            sPar[q] = source;
+            sStep[q] = j;
+            sPick[q] = k;
+            sSnap[q] = -1;
+            keyCost[key] = cost;
           }
         }
       }
     }
   } finally {
-    for (let p = blockStart; p < states; p++) lookup[keyOf(p)] = 0;
+    for (let p = blockStart; p < states; p++) {
+      const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
+      lookup[key] = 0;
+      keyCost[key] = Number.POSITIVE_INFINITY;
+    }
   }
 
   if (choices.length > 0) {
@@ -349,25 +488,31 @@ function runProgramme(input: ProgrammeInput): Solution | null {
     const fullKey = (cnt: number, tal: number, sum: number, max: number): number =>
       ((cnt * tallySpace + tal) * sumRange + sum) * maxRange + max;
     const index = new Map<number, number>();
-    for (let p = 0; p < states; p++) index.set(fullKey(sCnt[p], sTal[p], sSum[p], sMax[p]), p);
+    for (let p = 0; p < states; p++) index.set(fullKey(t.cnt[p], t.tal[p], t.sum[p], t.max[p]), p);
     for (let g = 0; g < choices.length; g++) {
       const group = choices[g];
       const left = choices.length - g;
       const oldStates = states;
-      snapshot = growInt(snapshot, oldStates);
-      snapshot.set(sNode.subarray(0, oldStates));
+      t.snapNode = growInt(t.snapNode, oldStates);
+      t.snapCost = growFloat(t.snapCost, oldStates);
+      for (let p = 0; p < oldStates; p++) {
+        if (t.cnt[p] >= m) continue;
+        t.snapNode[p] = freeze(p);
+        t.snapCost[p] = t.cost[p];
+      }
       const moves = group.cards.map((entry) => ({
         entry,
         ratingStep: entry.card.rating - lowest,
         maxValue: entry.card.rating - lowest + 1,
         trans: new Map<number, number>(),
       }));
+      ensureStates(t, states + oldStates * moves.length);
       for (let p = 0; p < oldStates; p++) {
-        const cnt = sCnt[p];
+        const cnt = t.cnt[p];
         if (cnt >= m || cnt + left < m) continue;
-        const source = snapshot[p];
-        const sourceCost = nCost[source];
-        const tal = sTal[p];
+        const source = t.snapNode[p];
+        const sourceCost = t.snapCost[p];
+        const tal = t.tal[p];
         for (let i = 0; i < moves.length; i++) {
           const move = moves[i];
           let nextTal = move.trans.get(tal);
@@ -377,34 +522,69 @@ function runProgramme(input: ProgrammeInput): Solution | null {
           }
           if (nextTal < 0) continue;
           const cost = sourceCost + move.entry.cost;
-          const nextSum = sSum[p] + move.ratingStep;
-          const nextMax = trackMax ? Math.max(sMax[p], move.maxValue) : 0;
+          const nextSum = t.sum[p] + move.ratingStep;
+          const nextMax = trackMax ? Math.max(t.max[p], move.maxValue) : 0;
           const key = fullKey(cnt + 1, nextTal, nextSum, nextMax);
           const found = index.get(key);
+          let q: number;
           if (found === undefined) {
-            const node = addNode(cost, source, classes.length + g, i);
-            index.set(key, addState(cnt + 1, nextSum, nextMax, nextTal, node));
-          } else if (cost < nCost[sNode[found]]) {
-            sNode[found] = addNode(cost, source, classes.length + g, i);
-          }
+            q = states++;
+            t.cnt[q] = cnt + 1;
+            t.sum[q] = nextSum;
+            t.max[q] = nextMax;
+            t.tal[q] = nextTal;
+            index.set(key, q);
+          } else if (cost < t.cost[found]) {
+            q = found;
+          } else continue;
+          t.cost[q] = cost;
+          t.par[q] = source;
+          t.step[q] = classes.length + g;
+          t.pick[q] = i;
+          t.snap[q] = -1;
         }
       }
     }
   }
 
   const finals: number[] = [];
-  for (let p = 0; p < states; p++) if (sCnt[p] === m && finalOk[sTal[p]] === 1) finals.push(p);
-  finals.sort((a, b) => nCost[sNode[a]] - nCost[sNode[b]] || a - b);
+  for (let p = 0; p < states; p++) if (t.cnt[p] === m && finalOk[t.tal[p]] === 1) finals.push(p);
+  const cost = t.cost;
+  finals.sort((a, b) => cost[a] - cost[b] || a - b);
 
+  // The team rating is tested on the ratings alone, in the order the squad would list them, so
+  // the many cheap states that fall short never have their cards gathered.
+  const ratings = input.reservedRatings.slice();
+  const head = ratings.length;
+  const steps: number[] = [];
+  const picks: number[] = [];
   for (const p of finals) {
-    const steps: number[] = [];
-    for (let node = sNode[p]; nParent[node] !== -1; node = nParent[node]) steps.push(node);
+    steps.length = 0;
+    picks.length = 0;
+    if (t.step[p] !== -1) {
+      steps.push(t.step[p]);
+      picks.push(t.pick[p]);
+      for (let node = t.par[p]; t.nStep[node] !== -1; node = t.nPar[node]) {
+        steps.push(t.nStep[node]);
+        picks.push(t.nPick[node]);
+      }
+    }
+    if (input.teamRating !== undefined) {
+      ratings.length = head;
+      for (let s = steps.length - 1; s >= 0; s--) {
+        const step = steps[s];
+        if (step < classes.length) {
+          const rating = classes[step].rating;
+          for (let k = picks[s]; k > 0; k--) ratings.push(rating);
+        } else ratings.push(choices[step - classes.length].cards[picks[s]].card.rating);
+      }
+      if (squadRating(ratings) < input.teamRating) continue;
+    }
     const chosen: ClubCard[] = [];
     for (let s = steps.length - 1; s >= 0; s--) {
-      const node = steps[s];
-      const step = nStep[node];
-      if (step < classes.length) chosen.push(...classes[step].cards.slice(0, nPick[node]));
-      else chosen.push(choices[step - classes.length].cards[nPick[node]].card);
+      const step = steps[s];
+      if (step < classes.length) chosen.push(...classes[step].cards.slice(0, picks[s]));
+      else chosen.push(choices[step - classes.length].cards[picks[s]].card);
     }
     const solution = accept(chosen);
     if (solution) return solution;
@@ -472,5 +652,14 @@ export function searchSquad(
   const { free, choices } = splitByPlayer(pool, left, strict);
   const classes = buildClasses(free, m);
   if (classes.length === 0 && choices.length === 0) return null;
-  return runProgramme({ m, rules: left, classes, choices, trackMax: ratingSet, accept: finish });
+  return runProgramme({
+    m,
+    rules: left,
+    classes,
+    choices,
+    trackMax: ratingSet,
+    reservedRatings: reserved.map((card) => card.rating),
+    teamRating: ratingSet ? (teamRating as number) : undefined,
+    accept: finish,
+  });
 }
