@@ -6,18 +6,18 @@
 import { performance } from "node:perf_hooks";
 import { loadFixtureClub } from "../simulator/fixtures/clubs.js";
 import {
+  baseId,
   type ClubCard,
   type ComposedConstraints,
-  type EligibilityRequirement,
-  type PlannerChallenge,
   challengeEligibility,
   composeConstraints,
+  type EligibilityRequirement,
   filterSpendable,
   normaliseRequirements,
-  baseId,
+  type PlannerChallenge,
   parseClubItems,
-  planPasses,
   plannerConstraints,
+  planPasses,
   ruleMet,
   solveSpendingMinimum,
   solveSquad,

@@ -5,14 +5,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { qualityTier } from "./cards.js";
 import { solveSpendingMinimum } from "./challenge.js";
 import {
+  challengeEligibility,
   NOT_ENOUGH_CARDS,
+  orderBySlack,
   type PlannerChallenge,
   type PlannerSolve,
-  challengeEligibility,
-  orderBySlack,
   planChallenges,
-  planPasses,
   plannerConstraints,
+  planPasses,
   scarcityWeights,
   supplyAndSlack,
 } from "./planner.js";

@@ -4,20 +4,19 @@
 
 import type { CostContext } from "./challenge-cost.js";
 import { canPlay } from "./chemistry.js";
-import { groupContribution, hasSamePlayer, leagueCapsAllow, addsProgress, ruleMet } from "./rules.js";
 import {
-  type PositionSpec,
-  type SlotCards,
   breaksGroupCeiling,
   breaksRule,
   byCost,
   capsOf,
-  costOf,
   groupShortfalls,
   leagueRoom,
+  type PositionSpec,
   playerCheck,
   playersByPosition,
+  type SlotCards,
 } from "./positions-target.js";
+import { addsProgress, groupContribution, hasSamePlayer, leagueCapsAllow, ruleMet } from "./rules.js";
 import type { ClubCard } from "./types.js";
 
 /** Slot indexes, the position fewest pool cards can play first; equal supply keeps slot order. */
@@ -37,7 +36,6 @@ export function fillPositions(
 ): SlotCards | null {
   const positions = spec.positions;
   const caps = capsOf(spec);
-  const cost = costOf(context);
   const slots: (ClubCard | undefined)[] = positions.map(() => undefined);
   const placed: ClubCard[] = [];
   const used = new Set<number>();

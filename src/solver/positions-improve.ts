@@ -4,11 +4,7 @@
 
 import type { CostContext } from "./challenge-cost.js";
 import { assignSlots, canPlay, isIconOrHero, playerChemistry } from "./chemistry.js";
-import { squadRating, squadRatingExact } from "./rating.js";
-import { hasSamePlayer, leagueCapsAllow } from "./rules.js";
 import {
-  type PositionSpec,
-  type SlotCards,
   breaksGroupCeiling,
   breaksRule,
   byCost,
@@ -16,10 +12,14 @@ import {
   costOf,
   groupShortfalls,
   leagueRoom,
+  type PositionSpec,
   playerCheck,
   playersByPosition,
+  type SlotCards,
   squadSatisfies,
 } from "./positions-target.js";
+import { squadRating, squadRatingExact } from "./rating.js";
+import { hasSamePlayer, leagueCapsAllow } from "./rules.js";
 import type { ClubCard } from "./types.js";
 
 export const RATING_SWAPS_PER_SLOT = 3;

@@ -2,8 +2,8 @@
 // spec, the positioned result, squad validity and the acceptance test for a plain-engine squad.
 // Also the per-candidate checks the fill and the swaps share.
 
-import { type CostContext, cardCost } from "./challenge-cost.js";
 import { baseId } from "./cards.js";
+import { type CostContext, cardCost } from "./challenge-cost.js";
 import { canPlay } from "./chemistry.js";
 import { squadRating } from "./rating.js";
 import {

@@ -8,10 +8,10 @@ import { costContext, solveSpendingMinimum } from "./challenge.js";
 import { composeConstraints } from "./challenge-constraints.js";
 import { assignSlots, canPlay, playerChemistry } from "./chemistry.js";
 import {
-  type PositionSpec,
   cheapenSquad,
   fillPositions,
   meetsCapsAndRules,
+  type PositionSpec,
   positionSpec,
   raiseChemistry,
   raiseRating,
@@ -123,7 +123,9 @@ describe("solveWithPositions: club cores and the best squad", () => {
     const result = solveWithPositions(cards, target(["ST", "GK", "CB"]));
     expect(result).not.toBeNull();
     if (!result) return;
-    result.squad.forEach((card, i) => expect(canPlay(card, ["ST", "GK", "CB"][result.slots[i]])).toBe(true));
+    result.squad.forEach((card, i) => {
+      expect(canPlay(card, ["ST", "GK", "CB"][result.slots[i]])).toBe(true);
+    });
     expect(result.rating).toBe(70);
     expect(result.coins).toBe(900);
     expect(result.chemistry).toBe(assignSlots(result.squad, ["ST", "GK", "CB"]).chemistry);
@@ -380,7 +382,9 @@ describe("solveSquad: the engine for one squad", () => {
     expect(outcome.engine).toBe("plain");
     expect(solveSpendingMinimum).toHaveBeenCalledTimes(1);
     expect(idsOf(outcome.solution?.squad)).toEqual(idsOf([...league1, ...league2]));
-    outcome.solution?.squad.forEach((card, i) => expect(canPlay(card, SIX[i])).toBe(true));
+    outcome.solution?.squad.forEach((card, i) => {
+      expect(canPlay(card, SIX[i])).toBe(true);
+    });
     expect(outcome.solution?.chemistry).toBe(assignSlots(outcome.solution?.squad ?? [], SIX).chemistry);
   });
 
@@ -438,7 +442,9 @@ describe("solveSquad: the engine for one squad", () => {
     const plain = composed(SIX, [{ key: 19, scope: "min", values: [70] }]);
     const laid = solveSquad({ cards: all, composed: plain, positions: SIX });
     expect(laid.engine).toBe("plain");
-    laid.solution?.squad.forEach((card, i) => expect(canPlay(card, SIX[i])).toBe(true));
+    laid.solution?.squad.forEach((card, i) => {
+      expect(canPlay(card, SIX[i])).toBe(true);
+    });
     expect(typeof laid.solution?.chemistry).toBe("number");
     const capped = composed(SIX, [{ key: 8, scope: "max", values: [2] }]);
     const blind = solveSquad({ cards: all, composed: capped, positions: null });

@@ -3,38 +3,38 @@
 // player must share are built slot by slot from club cores; everything else goes to the
 // plain challenge solver, whose squad is laid onto the slots for placing.
 
-import { type CostContext, costContext, squadCoins } from "./challenge-cost.js";
-import type { ComposedConstraints } from "./challenge-constraints.js";
-import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
 import { qualityTier } from "./cards.js";
+import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
+import type { ComposedConstraints } from "./challenge-constraints.js";
+import { type CostContext, costContext, squadCoins } from "./challenge-cost.js";
 import { assignSlots, orderBySlots } from "./chemistry.js";
 import { preferenceBias } from "./filters.js";
 import { fillPositions } from "./positions-fill.js";
 import { cheapenSquad, raiseChemistry, raiseRating } from "./positions-improve.js";
 import {
-  type PositionSpec,
-  type PositionedSolution,
   breaksGroupCeiling,
   breaksRule,
   costOf,
   meetsCapsAndRules,
+  type PositionedSolution,
+  type PositionSpec,
   squadSatisfies,
 } from "./positions-target.js";
 import { squadRating } from "./rating.js";
 import type { BiasMap, ClubCard, Preferences } from "./types.js";
 
-export type { PositionSpec, PositionedSolution, SlotCards } from "./positions-target.js";
-export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-target.js";
 export { fillPositions } from "./positions-fill.js";
 export {
   CHEAPEN_SWAPS,
   CHEMISTRY_SWAPS_PER_SLOT,
+  cheapenSquad,
   MIN_SWAP_PRICE,
   RATING_SWAPS_PER_SLOT,
-  cheapenSquad,
   raiseChemistry,
   raiseRating,
 } from "./positions-improve.js";
+export type { PositionedSolution, PositionSpec, SlotCards } from "./positions-target.js";
+export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-target.js";
 
 export const MAX_CORES = 40;
 
