@@ -55,7 +55,7 @@ const single = (): RepeatInfo => ({ ...SINGLE });
 // ---------------------------------------------------------------------------------------------
 // fetch-requirements
 
-export function fetchRequirements(ctx: SbcContext, message: Bag, answer: Answer): void {
+export function fetchRequirements(ctx: SbcContext, message: Bag, answer: Answer) {
   const asked = idField(message.challengeId);
   const empty = { challengeId: asked, name: "", repeat: single(), requirements: [] };
   if (!sbcService(ctx)) return answer({ ...empty, error: NOT_REACHABLE });
@@ -180,7 +180,7 @@ export async function fetchSet(ctx: SbcContext, message: Bag, answer: Answer): P
 // ---------------------------------------------------------------------------------------------
 // fetch-daily
 
-export function fetchDaily(ctx: SbcContext, _message: Bag, answer: Answer): void {
+export function fetchDaily(ctx: SbcContext, _message: Bag, answer: Answer) {
   const sbc = sbcService(ctx);
   if (!sbc) return answer({ sets: [], error: NOT_REACHABLE });
   try {
@@ -323,7 +323,7 @@ function providerList(dp: Bag, operation: string): LabelledId[] {
   }
 }
 
-export function fetchLists(ctx: SbcContext, _message: Bag, answer: Answer): void {
+export function fetchLists(ctx: SbcContext, _message: Bag, answer: Answer) {
   const win = ctx.platform.window;
   const dp = eaDataProvider(win);
   if (!dp) return answer({ lists: {}, error: NOT_REACHABLE });
@@ -374,7 +374,7 @@ function textOr(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : (value as string);
 }
 
-export function fetchRarities(ctx: SbcContext, _message: Bag, answer: Answer): void {
+export function fetchRarities(ctx: SbcContext, _message: Bag, answer: Answer) {
   const win = ctx.platform.window;
   const collection = eaProp(eaRepository(win, "Rarity"), "_collection");
   if (!collection || typeof collection !== "object") {
@@ -427,7 +427,7 @@ export function fetchRarities(ctx: SbcContext, _message: Bag, answer: Answer): v
 // ---------------------------------------------------------------------------------------------
 // localize
 
-export function localize(ctx: SbcContext, message: Bag, answer: Answer): void {
+export function localize(ctx: SbcContext, message: Bag, answer: Answer) {
   const service = eaService(ctx.platform.window, "Localization");
   if (!eaHas(service, "localize")) return answer({ values: {}, error: NOT_REACHABLE });
   const values: Record<string, string | null> = {};

@@ -119,7 +119,7 @@ export function clearSquadOverview(ctx: SbcContext): void {
 // ---------------------------------------------------------------------------------------------
 // fetch-squad
 
-export function fetchSquad(ctx: SbcContext, message: Bag, answer: Answer): void {
+export function fetchSquad(ctx: SbcContext, message: Bag, answer: Answer) {
   if (!sbcService(ctx)) return answer({ required: 0, slots: [], positions: [], error: NOT_REACHABLE });
   const challenge = findChallenge(ctx, idOf(message.challengeId));
   const squad = eaProp(challenge, "squad");
