@@ -3,9 +3,11 @@
 import { startAgent } from "./agent";
 import { API_ORIGIN, BUNDLE_VERSION, EA_WEB_DOMAIN } from "./build-settings";
 import { boot } from "./controller/boot";
+import { controllerFactory } from "./controller/controller";
 import { createServerSync } from "./controller/sync";
 import { createRuntimeShim, publishRuntimeShim } from "./controller/runtime-shim";
 import { browserPlatform } from "./platform/browser";
+import { applyLanguage, t } from "./views/i18n";
 
 export { BUNDLE_VERSION };
 
@@ -19,7 +21,14 @@ try {
     version: BUNDLE_VERSION,
     eaDomain: EA_WEB_DOMAIN,
     apiOrigin: API_ORIGIN,
-    parts: { serverSync: createServerSync },
+    parts: {
+      serverSync: createServerSync,
+      translate: t,
+      createController: controllerFactory({ platform, translate: t }),
+      applyLanguage: (code) => {
+        applyLanguage(code, window.navigator?.language);
+      },
+    },
     startAgent: (agentPlatform) => {
       startAgent(agentPlatform);
     },

@@ -214,4 +214,21 @@ describe("page agent in Chromium", () => {
     for (const r of agentClub) expect(r.headers["x-ut-sid"]).toBe(sid);
     await page.close();
   });
+
+  it("fills the controller's club model from a silent read once the page has shown its traffic", async () => {
+    const page = await openWebApp();
+    await ensureConfigured(page);
+    const snapshot = async () => {
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent("brenquil:debug")));
+      const text = await page.evaluate(() => document.documentElement.getAttribute("data-brenquil-debug"));
+      return text ? (JSON.parse(text) as { club: number; storage: number } | null) : null;
+    };
+    await expect
+      .poll(async () => (await snapshot())?.club, { timeout: 15000 })
+      .toBe(state.pile("club").length);
+    const silent = (await messages(page)).filter((m) => m.kind === "fetch-club");
+    expect(silent).toHaveLength(0); // commands go the other way; the agent's answer is what we see
+    expect((await messages(page)).some((m) => m.kind === "club" && m.error === null)).toBe(true);
+    await page.close();
+  });
 });
