@@ -1,6 +1,7 @@
 // `npm start`: builds the Bundle and the Shell, then serves on this machine the Service API (PORT,
 // default 8787, data in BRENQUIL_DATA_DIR, default ./data), the stand-in Web App (SIM_PORT, default
-// 8780) and the native-host stand-in (HOST_PORT, default 8788), and prints the one address to open:
+// 8780) and the native-host stand-in (HOST_PORT, default 8788, with the Shell on SHELL_PORT, default
+// 8789), and prints the one address to open:
 // the host page, which shows the Shell and opens the Web App with the Bundle the Service API serves.
 // `startProduct` is the same start for tests (ports 0, a temporary data folder).
 import { join } from "node:path";
@@ -16,6 +17,7 @@ export interface ProductOptions {
   apiPort: number;
   simPort: number;
   hostPort: number;
+  shellPort: number;
   dataDir: string;
   /** Reset mail through the development outbox. */
   mail?: boolean;
@@ -44,7 +46,11 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
   };
   try {
     // The host first: the Web App's page must know which page may frame it and talk to it.
-    const host = await startHostServer({ port: options.hostPort, shellDir: join(root, "dist", "shell") });
+    const host = await startHostServer({
+      port: options.hostPort,
+      shellPort: options.shellPort,
+      shellDir: join(root, "dist", "shell"),
+    });
     started.push(host);
     const sim = await startSimulator({
       port: options.simPort,
@@ -98,6 +104,7 @@ async function main(): Promise<void> {
     apiPort: portOf(process.env.PORT, 8787),
     simPort: portOf(process.env.SIM_PORT, 8780),
     hostPort: portOf(process.env.HOST_PORT, 8788),
+    shellPort: portOf(process.env.SHELL_PORT, 8789),
     dataDir,
     mail: process.env.BRENQUIL_MAIL === "outbox",
     log: process.env.BRENQUIL_LOG ? (line) => console.log(`[brenquil-api] ${line}`) : undefined,

@@ -20,7 +20,8 @@ declare const __hostConfig: HostConfig;
   const post = (msg: Record<string, unknown>) =>
     window.parent.postMessage({ [TAG]: 1, ...msg }, cfg.hostOrigin);
 
-  const webkit = (win.webkit ??= {}) as { messageHandlers?: Record<string, unknown> };
+  win.webkit ??= {};
+  const webkit = win.webkit as { messageHandlers?: Record<string, unknown> };
   webkit.messageHandlers ??= {};
   webkit.messageHandlers[MESSAGE_HANDLER_NAME] = Object.freeze({
     postMessage(body: unknown) {

@@ -1,22 +1,31 @@
-// Serves the native-host stand-in on localhost: the host page (two web views and the plugin) at
-// http://localhost:PORT/, and the built Shell (dist/shell/) under its own host name,
-// http://shell.localhost:PORT/, with the host's document-start script in front of it. It also hands the
+// Serves the native-host stand-in on this machine: the host page (two web views and the plugin) at
+// http://www.ea.com.localhost:PORT/, and the built Shell (dist/shell/) on a port of its own, with the
+// host's document-start script in front of it. It also hands the
 // stand-in Web App the script the host runs at the start of EA's page (see frame.ts).
 import { readFile } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { dirname, join, normalize } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { WEB_APP_HOST } from "../server";
 import type { HostConfig } from "./protocol";
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const SHELL_HOST_PREFIX = "shell.";
+/**
+ * One host name for the host page, the Shell and the stand-in Web App, each on its own port: three
+ * origins, one site. Browsers treat storage in frames of another site as third-party (often blocked),
+ * which a phone's separate web views never are.
+ */
+export const PAGE_HOST = WEB_APP_HOST;
 const BRIDGE_PATH = "/__host/bridge.js";
 const HOST_SCRIPT_PATH = "/__host/host.js";
 
 export interface HostServerOptions {
+  /** The host page's port. */
   port: number;
+  /** The Shell's port; default any free one. */
+  shellPort?: number;
   /** Interface to listen on; default 127.0.0.1. */
   host?: string;
   /** The built Shell (dist/shell). */
@@ -119,12 +128,13 @@ const TYPES: Record<string, string> = {
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   let apiOrigin = options.apiOrigin ?? "http://localhost:8787";
-  let webAppOrigin = options.webAppOrigin ?? "http://www.ea.com.localhost:8780";
+  let webAppOrigin = options.webAppOrigin ?? `http://${PAGE_HOST}:8780`;
   const sockets = new Set<Socket>();
-  let port = 0;
+  let hostPort = 0;
+  let shellPort = 0;
   const config = (): HostConfig => ({
-    hostOrigin: `http://localhost:${port}`,
-    shellOrigin: `http://${SHELL_HOST_PREFIX}localhost:${port}`,
+    hostOrigin: `http://${PAGE_HOST}:${hostPort}`,
+    shellOrigin: `http://${PAGE_HOST}:${shellPort}`,
     webAppOrigin,
     apiOrigin,
   });
@@ -138,110 +148,122 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     res.writeHead(status, { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff", ...headers });
     res.end(body);
   };
+  const notFound = (res: ServerResponse, text = "Not found") =>
+    send(res, 404, { "Content-Type": "text/plain" }, text);
 
-  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function hostAnswer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const cfg = config();
-    const hostName = (req.headers.host ?? "").toLowerCase();
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    if (req.method !== "GET" && req.method !== "HEAD")
-      return send(res, 405, { "Content-Type": "text/plain" }, "");
-
-    // The frames check origins by name: the page must be the one at localhost.
-    if (hostName === `127.0.0.1:${port}`) return send(res, 302, { Location: `${cfg.hostOrigin}${path}` }, "");
-    if (hostName === `localhost:${port}`) {
-      if (path === "/" || path === "/index.html") {
-        const csp = [
-          "default-src 'none'",
-          "script-src 'self'",
-          "style-src 'unsafe-inline'",
-          `connect-src ${cfg.apiOrigin}`,
-          `frame-src ${cfg.shellOrigin} ${cfg.webAppOrigin}`,
-          "base-uri 'none'",
-        ].join("; ");
-        return send(
-          res,
-          200,
-          { "Content-Type": TYPES[".html"], "Content-Security-Policy": csp },
-          hostPage(cfg),
-        );
-      }
-      if (path === HOST_SCRIPT_PATH) {
-        return send(
-          res,
-          200,
-          { "Content-Type": TYPES[".js"] },
-          withConfig(await script("host-page.ts"), cfg),
-        );
-      }
-      return send(res, 404, { "Content-Type": "text/plain" }, "Not found");
-    }
-
-    if (hostName === `${SHELL_HOST_PREFIX}localhost:${port}`) {
-      if (path === BRIDGE_PATH) {
-        return send(
-          res,
-          200,
-          { "Content-Type": TYPES[".js"] },
-          withConfig(await script("shell-bridge.ts"), cfg),
-        );
-      }
-      const name = path === "/" ? "index.html" : path.slice(1);
-      const file = normalize(join(options.shellDir, name));
-      if (!file.startsWith(normalize(options.shellDir)) || !/^[\w.-]+$/.test(name)) {
-        return send(res, 404, { "Content-Type": "text/plain" }, "Not found");
-      }
-      let body: Buffer;
-      try {
-        body = await readFile(file);
-      } catch {
-        return send(res, 404, { "Content-Type": "text/plain" }, "Not found (is the Shell built?)");
-      }
-      const ext = name.slice(name.lastIndexOf("."));
-      if (ext !== ".html")
-        return send(res, 200, { "Content-Type": TYPES[ext] ?? "application/octet-stream" }, body);
-      const html = body
-        .toString("utf8")
-        .replace("<!-- host-injection -->", `<script src="${BRIDGE_PATH}"></script>`);
+    if (path === "/" || path === "/index.html") {
       const csp = [
-        "default-src 'self'",
+        "default-src 'none'",
         "script-src 'self'",
-        "style-src 'self'",
-        "img-src 'self' data:",
+        "style-src 'unsafe-inline'",
         `connect-src ${cfg.apiOrigin}`,
-        `frame-ancestors ${cfg.hostOrigin}`,
+        `frame-src ${cfg.shellOrigin} ${cfg.webAppOrigin}`,
         "base-uri 'none'",
-        "form-action 'none'",
       ].join("; ");
-      return send(res, 200, { "Content-Type": TYPES[".html"], "Content-Security-Policy": csp }, html);
+      return send(
+        res,
+        200,
+        { "Content-Type": TYPES[".html"], "Content-Security-Policy": csp },
+        hostPage(cfg),
+      );
     }
-
-    // Any other host name (a rebinding attempt, a typo) gets nothing.
-    return send(res, 421, { "Content-Type": "text/plain" }, "Unknown host");
+    if (path === HOST_SCRIPT_PATH) {
+      return send(res, 200, { "Content-Type": TYPES[".js"] }, withConfig(await script("host-page.ts"), cfg));
+    }
+    return notFound(res);
   }
 
-  const server = createServer((req, res) => {
-    answer(req, res).catch((err) => {
-      if (!res.headersSent) send(res, 500, { "Content-Type": "text/plain" }, String(err));
+  async function shellAnswer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const cfg = config();
+    if (path === BRIDGE_PATH) {
+      return send(
+        res,
+        200,
+        { "Content-Type": TYPES[".js"] },
+        withConfig(await script("shell-bridge.ts"), cfg),
+      );
+    }
+    const name = path === "/" ? "index.html" : path.slice(1);
+    if (!/^[\w-]+(\.[\w-]+)*$/.test(name)) return notFound(res);
+    let body: Buffer;
+    try {
+      body = await readFile(join(options.shellDir, name));
+    } catch {
+      return notFound(res, "Not found (is the Shell built?)");
+    }
+    const ext = name.slice(name.lastIndexOf("."));
+    if (ext !== ".html")
+      return send(res, 200, { "Content-Type": TYPES[ext] ?? "application/octet-stream" }, body);
+    const html = body
+      .toString("utf8")
+      .replace("<!-- host-injection -->", () => `<script src="${BRIDGE_PATH}"></script>`);
+    const csp = [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data:",
+      `connect-src ${cfg.apiOrigin}`,
+      `frame-ancestors ${cfg.hostOrigin}`,
+      "base-uri 'none'",
+      "form-action 'none'",
+    ].join("; ");
+    return send(res, 200, { "Content-Type": TYPES[".html"], "Content-Security-Policy": csp }, html);
+  }
+
+  const listen = async (port: number, role: "host" | "shell") => {
+    const server = createServer((req, res) => {
+      const own = role === "host" ? hostPort : shellPort;
+      const hostName = (req.headers.host ?? "").toLowerCase();
+      const path = new URL(req.url ?? "/", "http://x").pathname;
+      let run: Promise<void>;
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        run = Promise.resolve(send(res, 405, { "Content-Type": "text/plain" }, ""));
+      } else if (hostName === `${PAGE_HOST}:${own}`) {
+        run = role === "host" ? hostAnswer(req, res, path) : shellAnswer(req, res, path);
+      } else if (role === "host" && (hostName === `localhost:${own}` || hostName === `127.0.0.1:${own}`)) {
+        // The frames check origins by name: send a person who typed localhost to the page's own name.
+        run = Promise.resolve(send(res, 302, { Location: `${config().hostOrigin}${path}` }, ""));
+      } else {
+        // Any other host name (a rebinding attempt, a typo) gets nothing.
+        run = Promise.resolve(send(res, 421, { "Content-Type": "text/plain" }, "Unknown host"));
+      }
+      run.catch((err) => {
+        if (!res.headersSent) send(res, 500, { "Content-Type": "text/plain" }, String(err));
+      });
     });
-  });
-  server.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port, options.host ?? "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
+    server.on("connection", (sock) => {
+      sockets.add(sock);
+      sock.on("close", () => sockets.delete(sock));
     });
-  });
-  port = (server.address() as AddressInfo).port;
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, options.host ?? "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    return server;
+  };
+
+  const hostServer = await listen(options.port, "host");
+  hostPort = (hostServer.address() as AddressInfo).port;
+  let shellServer: Server;
+  try {
+    shellServer = await listen(options.shellPort ?? 0, "shell");
+  } catch (err) {
+    hostServer.close();
+    throw err;
+  }
+  shellPort = (shellServer.address() as AddressInfo).port;
   const cfg = config();
+  const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
   return {
     url: `${cfg.hostOrigin}/`,
     origin: cfg.hostOrigin,
     shellOrigin: cfg.shellOrigin,
-    port,
+    port: hostPort,
     setApiOrigin: (o) => {
       apiOrigin = o;
     },
@@ -249,10 +271,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       webAppOrigin = o;
     },
     webAppScript: async () => withConfig(await script("frame.ts"), config()),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const sock of sockets) sock.destroy();
+      await Promise.all([closeServer(hostServer), closeServer(shellServer)]);
+    },
   };
 }

@@ -80,6 +80,8 @@ export function createHome(options: HomeOptions): Home {
   const dot = el("brenquil-new-dot");
 
   let alive = false;
+  /** The server's links replaced the built-in ones. */
+  let serverLinks = false;
   let tab: NavigateTab = "home";
   let listed: Release[] = [];
   let prefetch: Promise<void> | null = null;
@@ -176,8 +178,9 @@ export function createHome(options: HomeOptions): Home {
   function applyHome(home: unknown): void {
     if (!isRecord(home)) return;
     if (typeof home.tagline === "string" && home.tagline.trim()) {
-      tagline.removeAttribute("data-i18n");
-      tagline.textContent = home.tagline;
+      // Kept as a lookup key: a tagline the dictionaries know shows translated, any other as written.
+      tagline.setAttribute("data-i18n", home.tagline);
+      tagline.textContent = t(home.tagline);
     }
     if (Array.isArray(home.tools) && home.tools.length > 0) {
       const list = home.tools
@@ -196,6 +199,7 @@ export function createHome(options: HomeOptions): Home {
           url: String((x as Record<string, unknown>).url),
           label: typeof x.label === "string" ? x.label : undefined,
         }));
+      serverLinks = true;
       drawLinks(list);
     }
   }
@@ -395,10 +399,14 @@ export function createHome(options: HomeOptions): Home {
 
   // Built-in content until the server's arrives.
   drawTools(BUILT_IN_TOOLS);
-  drawLinks([
-    { label: "brenquil.app", url: SITE_URL },
-    { label: "Privacy", url: PRIVACY_URL },
-  ]);
+  const drawBuiltInLinks = () => {
+    if (!serverLinks)
+      drawLinks([
+        { label: "brenquil.app", url: SITE_URL },
+        { label: t("Privacy"), url: PRIVACY_URL },
+      ]);
+  };
+  drawBuiltInLinks();
   drawOpenButtons();
 
   return {
@@ -420,6 +428,7 @@ export function createHome(options: HomeOptions): Home {
     closeDrawer,
     drawTexts() {
       drawTitle();
+      drawBuiltInLinks();
       drawOpenButtons();
       drawReleases();
     },
