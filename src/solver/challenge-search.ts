@@ -200,6 +200,7 @@ interface Tables {
   lookup: Int32Array;
   /** Cost of the state held under each lookup key; +Infinity where none is. */
   keyCost: Float64Array;
+  closedBest: Float64Array;
 }
 
 const tables: Tables = {
@@ -225,6 +226,7 @@ const tables: Tables = {
   trans: new Int32Array(1024) as Int32Array,
   lookup: new Int32Array(0) as Int32Array,
   keyCost: new Float64Array(0) as Float64Array,
+  closedBest: new Float64Array(0) as Float64Array,
 };
 
 function ensureStates(t: Tables, need: number): void {
@@ -359,6 +361,10 @@ function runProgramme(input: ProgrammeInput): Solution | null {
   }
   const lookup = t.lookup;
   const keyCost = t.keyCost;
+  // Cheapest closed source per (count, tally, sum), over the blocks closed so far.
+  if (t.closedBest.length < lookupSize) t.closedBest = new Float64Array(lookupSize);
+  const closedBest = t.closedBest;
+  closedBest.fill(Number.POSITIVE_INFINITY, 0, lookupSize);
   let blockStart = 0;
   let blockRating = Number.NaN;
   const rowWidth = m + 1;
@@ -395,7 +401,12 @@ function runProgramme(input: ProgrammeInput): Solution | null {
           const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
           lookup[key] = 0;
           keyCost[key] = Number.POSITIVE_INFINITY;
-          if (t.cnt[p] < m) addSource(p);
+          if (t.cnt[p] >= m) continue;
+          // An earlier source with the same count, sum and tally at no higher cost reaches every
+          // state this one would, first and at least as cheaply: this one could never change any.
+          if (closedBest[key] <= t.cost[p]) continue;
+          closedBest[key] = t.cost[p];
+          addSource(p);
         }
         closedSources = sources;
         blockStart = states;
@@ -405,7 +416,10 @@ function runProgramme(input: ProgrammeInput): Solution | null {
       // Sources in table order: the closed blocks' open states, then the open block's as they
       // stood before this class, so that replacements below do not leak into them.
       sources = closedSources;
-      for (let p = blockStart; p < oldStates; p++) if (t.cnt[p] < m) addSource(p);
+      for (let p = blockStart; p < oldStates; p++) {
+        if (t.cnt[p] < m && closedBest[(t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p]] > t.cost[p])
+          addSource(p);
+      }
       // At most one new state per lookup entry, and at most one per transition.
       ensureStates(t, states + Math.min(lookupSize, oldStates * size));
       t.trans = growInt(t.trans, tallySpace * rowWidth);
