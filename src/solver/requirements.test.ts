@@ -136,6 +136,8 @@ describe("toConstraints", () => {
     ["a count of 11", [el("PLAYER_COUNT", 11, 0)], 11],
     ["a count of 30", [el("PLAYER_COUNT", 30, 0)], 23],
     ["a count of 0", [el("PLAYER_COUNT", 0, 0)], 11],
+    ["a fractional count below 1", [el("PLAYER_COUNT", 0.5, 0)], 11],
+    ["a fractional count", [el("PLAYER_COUNT", 7.6, 0)], 7],
     ["no count", [el("PLAYER_QUALITY", 3, 0)], 11],
     ["the first of two counts", [el("PLAYER_COUNT", 5, 0), el("PLAYER_COUNT", 7, 1)], 5],
   ])("squad size from %s is %i", (_label, elements, size) => {

@@ -213,7 +213,9 @@ export function toConstraints(challenge: Challenge): SquadConstraints {
   const reqs = challenge.requirements;
   const first = (kind: RequirementKind) => reqs.find((r) => r.kind === kind);
   const countReq = first("count");
-  const squadSize = countReq && countReq.value > 0 ? Math.min(23, Math.trunc(countReq.value)) : 11;
+  // Whole players only: a fractional count below 1 must not make an empty squad.
+  const counted = countReq ? Math.trunc(countReq.value) : 0;
+  const squadSize = counted > 0 ? Math.min(23, counted) : 11;
   const constraints: SquadConstraints = { squadSize, rarityGroups: [] };
   const rating = first("rating");
   if (rating) constraints.teamRating = rating.value;
