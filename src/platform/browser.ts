@@ -128,7 +128,9 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
       observe(target, onChange) {
         if (typeof win.MutationObserver !== "function") return () => {};
         const obs = new win.MutationObserver(() => onChange());
-        obs.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
+        // Added and removed elements only: EA's page flips classes and styles all the time, and only
+        // elements coming and going change which panels belong on screen.
+        obs.observe(target, { childList: true, subtree: true });
         return () => obs.disconnect();
       },
     },

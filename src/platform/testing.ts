@@ -222,7 +222,9 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
         const MO = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
         if (!MO) return () => {};
         const obs = new MO(() => onChange());
-        obs.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
+        // Added and removed elements only: EA's page flips classes and styles all the time, and only
+        // elements coming and going change which panels belong on screen.
+        obs.observe(target, { childList: true, subtree: true });
         return () => obs.disconnect();
       },
     },

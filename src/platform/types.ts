@@ -58,7 +58,7 @@ export interface PageEvents {
   listen(name: string, handler: (detail: unknown, event: Event) => void): Unsubscribe;
 }
 
-/** Watches the document for changes (a MutationObserver over the body subtree). */
+/** Watches a subtree for added and removed elements (a MutationObserver over the body). */
 export interface DocumentChanges {
   observe(target: Node, onChange: () => void): Unsubscribe;
 }
