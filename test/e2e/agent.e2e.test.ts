@@ -1,17 +1,12 @@
 // The page agent in Chromium on the stand-in Web App page, over real HTTP: the page's own UTAS
 // traffic reaches the bridge as captures, and a club read returns the fixture club.
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAll } from "../../scripts/build";
 import { type Simulator, startSimulator } from "../../simulator/server";
 import type { AccountState } from "../../simulator/state/account";
-import { fixtureAccount } from "../../simulator/state/fixture-account";
-import { createUtas, type Utas } from "../../simulator/utas/handlers";
-import { utasRoute } from "../../simulator/utas/http";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
+import type { Utas } from "../../simulator/utas/handlers";
+import { standInWebApp } from "../../simulator/webapp/stand-in";
 
 let browser: Browser;
 let sim: Simulator;
@@ -26,16 +21,11 @@ interface Envelope {
 
 beforeAll(async () => {
   const { bundlePath } = await buildAll();
-  const account = fixtureAccount("Real_Madrid_FC_24.csv");
-  if (account.error) throw new Error(account.error);
-  state = account.state;
-  utas = createUtas(state);
-  sim = await startSimulator({
-    port: 0,
-    bundlePath,
-    handlers: [utasRoute(utas)],
-    pageEntries: [join(root, "simulator/webapp/ea-page.ts")],
-  });
+  // The stand-in Web App: fixture account, UTAS over HTTP, static data and EA's page objects.
+  const web = standInWebApp();
+  if (web.error) throw new Error(web.error);
+  ({ state, utas } = web);
+  sim = await startSimulator({ port: 0, bundlePath, handlers: web.handlers, pageEntries: web.pageEntries });
   const args = [
     "--headless",
     "--disable-gpu",
