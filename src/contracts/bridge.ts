@@ -390,7 +390,7 @@ export type AnswerOf<K extends RequestKind> = PageMessage<(typeof ANSWER_OF)[K]>
 export type RequestFields<K extends RequestKind> = Omit<HostMessageFields[K], "requestId">;
 
 export function isRequestKind(kind: string): kind is RequestKind {
-  return Object.hasOwn(ANSWER_OF, kind);
+  return hasOwn(ANSWER_OF, kind);
 }
 
 /**
@@ -572,6 +572,12 @@ export function makeRequestId(prefix: string, nowMs: number): string {
 
 type Bag = Record<string, unknown>;
 
+// Object.hasOwn is missing from the older web views the Bundle still supports (Safari before 15.4);
+// without this every message would fail to parse there and be ignored.
+function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
 export function isRecord(value: unknown): value is Bag {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -616,7 +622,7 @@ const opt = (check: Check): Field => ({ check });
 
 function fieldsValid(value: Bag, fields: FieldTable): boolean {
   for (const [name, field] of Object.entries(fields)) {
-    const present = Object.hasOwn(value, name) && value[name] !== undefined;
+    const present = hasOwn(value, name) && value[name] !== undefined;
     if (!present) {
       if (field.required) return false;
       continue;
@@ -794,13 +800,13 @@ function readMessage(
 ): Bag | null {
   try {
     const envelope = parseEnvelope(detail);
-    if (!envelope || !Object.hasOwn(tables, envelope.kind)) return null;
+    if (!envelope || !hasOwn(tables, envelope.kind)) return null;
     const fields = tables[envelope.kind];
     if (!fieldsValid(envelope, fields)) return null;
     // Only the kind's own fields travel on; what the sender left out takes its default.
     const out: Bag = { v: BRIDGE_VERSION, kind: envelope.kind };
     for (const name of Object.keys(fields)) {
-      if (Object.hasOwn(envelope, name) && envelope[name] !== undefined) out[name] = envelope[name];
+      if (hasOwn(envelope, name) && envelope[name] !== undefined) out[name] = envelope[name];
     }
     const given = defaults[envelope.kind];
     if (given)

@@ -207,9 +207,9 @@ export function settingsDefaults(): Settings {
 
 export type Plain = Record<string, unknown>;
 
-// Object.hasOwn is missing from the older web views the Bundle still supports.
+// Object.hasOwn is missing from the older web views the Bundle still supports (Safari before 15.4).
 export function hasOwn(record: object, key: string): boolean {
-  return Object.hasOwn(record, key);
+  return Object.prototype.hasOwnProperty.call(record, key);
 }
 
 export function isRecord(value: unknown): value is Plain {

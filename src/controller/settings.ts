@@ -4,6 +4,7 @@ import type { Clock } from "../platform/types";
 import { defineItem, type ItemEnv, type StorageItem } from "./settings-item";
 import {
   completeSettings,
+  hasOwn,
   holdsSyncedField,
   overDefaults,
   type Settings,
@@ -88,7 +89,7 @@ export function createSettingsStore(env: SettingsEnv): SettingsStore {
 
   const runWrite = async (patch: Partial<Settings>): Promise<Settings> => {
     const next: Settings = { ...loadSettingsNow(), ...patch };
-    if (holdsSyncedField(patch) && !Object.hasOwn(patch, "updatedAt")) {
+    if (holdsSyncedField(patch) && !hasOwn(patch, "updatedAt")) {
       next.updatedAt = new Date(env.clock.now()).toISOString();
     }
     await items.settings.setValue(next);
