@@ -307,6 +307,57 @@ describe("the page's own requests are unchanged", () => {
   });
 });
 
+describe("capture timing", () => {
+  it("stamps each capture at its send, times it on the monotonic clock and emits in the order requests end", async () => {
+    const { Window } = await import("happy-dom");
+    const win = new Window({ url: PAGE_URL }) as unknown as Window & typeof globalThis;
+    const time = fakeTime(T0);
+    const platform = testPlatform({ window: win, time });
+    const { createUtas } = await import("../../simulator/utas/handlers");
+    const { createAccount } = await import("../../simulator/state/account");
+    const { inProcessRequestFunction, inProcessRequestObject } = await import(
+      "../../simulator/utas/in-process"
+    );
+    const state = createAccount();
+    const sid = state.openSession();
+    const utas = createUtas(state);
+    const io = { handle: utas.handle, timers: time.timers, base: () => win.location.href };
+    // The request object answers slowly, the request function quickly.
+    Object.assign(win, {
+      XMLHttpRequest: inProcessRequestObject({ ...io, latencyMs: 300 }),
+      fetch: inProcessRequestFunction({ ...io, latencyMs: 100 }),
+    });
+    const posted: CaptureRecord[] = [];
+    const interception = createInterception({
+      platform,
+      config: () => ({ enabled: true, captureBodies: true, captureRequests: true, maxBodyChars: 250000 }),
+      post: (m) => posted.push(m.capture),
+    });
+    interception.wrapRequestObject();
+    interception.wrapRequestFunction();
+
+    const xhr = new win.XMLHttpRequest();
+    xhr.open("GET", gameUrl("usermassinfo"));
+    xhr.setRequestHeader("X-UT-SID", sid);
+    await time.advanceAsync(40); // opened, not yet sent
+    xhr.send();
+    const xhrSentAt = time.now();
+    await time.advanceAsync(50);
+    const fetchSentAt = time.now();
+    const fetched = win.fetch(gameUrl("tradepile"), { headers: { "X-UT-SID": sid } });
+    // A jump of the wall clock while both are under way must not change their durations.
+    time.setWall(time.now() + 3600000);
+    await time.advanceAsync(400);
+    await fetched;
+    await flushMicrotasks();
+
+    expect(posted.map((c) => [c.channel, c.id, c.startedAt, c.durationMs])).toEqual([
+      ["fetch", `${fetchSentAt.toString(36)}-1`, fetchSentAt, 100],
+      ["xhr", `${xhrSentAt.toString(36)}-2`, xhrSentAt, 300],
+    ]);
+  });
+});
+
 describe("wrapper failures stay inside the wrapper", () => {
   it("a throwing config and send path leave both interfaces working", async () => {
     const win = new (await import("happy-dom")).Window({ url: PAGE_URL }) as unknown as Window &
