@@ -6,7 +6,7 @@ import { BOOTED_LINE, type BootEnv, type BootResult, boot } from "./boot";
 import { ATTACHED_LINE, endsWithDomain, KILL_SWITCH_LINE } from "./main";
 import type { ControllerObject, LaterParts, ServerSync } from "./parts";
 import { createRuntimeShim } from "./runtime-shim";
-import { settingsDefaults } from "./settings-model";
+import { configProjection, settingsDefaults } from "./settings-model";
 import { MARKER_ID, PAUSED_TEXT, WAITING_TEXT } from "./status-marker";
 
 const DOMAIN = "ea.com.localhost";
@@ -540,5 +540,113 @@ describe("error reports", () => {
     const ErrorEv = (r.win as unknown as { ErrorEvent: typeof ErrorEvent }).ErrorEvent;
     r.win.dispatchEvent(new ErrorEv("error", { message: "x is undefined", filename }));
     expect(reports).toEqual(reported ? [["x is undefined", "window"]] : []);
+  });
+});
+
+describe("controller port", () => {
+  const opts = { ...settingsDefaults().sbc, minRating: 70 };
+  const rules = { ...settingsDefaults().packs, limit: 3 };
+  type PortOf = NonNullable<NonNullable<BootResult["main"]>["port"]>;
+  it.each<[string, (p: PortOf) => Promise<void>, (p: PortOf) => unknown, Record<string, unknown>, string[]]>([
+    [
+      "solve options",
+      (p) => p.writeSbcSettings(opts),
+      (p) => p.readSbcSettings().minRating,
+      { sbc: opts },
+      ["config", "excluded-ids"],
+    ],
+    [
+      "pack rules",
+      (p) => p.writePackSettings(rules),
+      (p) => p.readPackSettings().limit,
+      { packs: rules },
+      ["config", "excluded-ids"],
+    ],
+    [
+      "pack presets",
+      (p) => p.writePackPresets({ A: rules }, "A"),
+      (p) => p.readPackPresets().active,
+      { packPreset: "A", packPresets: { A: rules } },
+      [],
+    ],
+    [
+      "list price prefill",
+      (p) => p.writePrefillListPrice(false),
+      (p) => p.readPrefillListPrice(),
+      { prefillListPrice: false },
+      ["config", "excluded-ids"],
+    ],
+    [
+      "excluded cards",
+      (p) => p.writeExcluded([5], { "5": "Five" }),
+      (p) => p.readExcluded(),
+      { excludedIds: [5], excludedNames: { "5": "Five" } },
+      ["excluded-ids"],
+    ],
+    ["contribution", (p) => p.writeContribute(false), (p) => p.readContribute(), { contribute: false }, []],
+    ["language", (p) => p.writeLanguage("de"), (p) => p.readLanguage(), { language: "de" }, []],
+    [
+      "auto pick",
+      (p) => p.writeAutoPick("price"),
+      (p) => p.readAutoPick(),
+      { autoPick: "price" },
+      ["config", "excluded-ids"],
+    ],
+    [
+      "upgrade picks",
+      (p) => p.writeUpgradePicks(["Daily"]),
+      (p) => p.readUpgradePicks(),
+      { upgradePicks: ["Daily"] },
+      [],
+    ],
+    [
+      "solve presets",
+      (p) => p.writePresets({ P: opts }, "P"),
+      (p) => p.readPresets().active,
+      { sbcPreset: "P", sbcPresets: { P: opts } },
+      [],
+    ],
+  ])(
+    "%s: read at once, stored, and the agent told only where it needs to know",
+    async (_label, write, read, stored, told) => {
+      const r = rig();
+      const port = (await r.run()).main?.port as PortOf;
+      const before = JSON.stringify(read(port));
+      r.sent.length = 0;
+      const done = write(port);
+      // The in-memory record changes before the queued write lands.
+      expect(JSON.stringify(read(port))).not.toBe(before);
+      expect(kinds(r)).toEqual(told);
+      await done;
+      const storedNow = () => JSON.parse(r.platform.storage.map.get("brenquil.settings") as string);
+      expect(storedNow()).toMatchObject(stored);
+      const config = r.sent.find((m) => m.kind === "config");
+      // The pushed config already carries the new value.
+      if (config) expect(config.config).toEqual(configProjection(storedNow()));
+      const excluded = r.sent.find((m) => m.kind === "excluded-ids");
+      if (excluded)
+        expect(excluded.labels).toEqual({ off: "Exclude from Brenquil", on: "In Brenquil solutions" });
+      expect(r.languages).toEqual(_label === "language" ? ["auto", "de"] : ["auto"]);
+    },
+  );
+
+  it("a write stores only its own fields, so a change stored meanwhile by someone else survives", async () => {
+    const r = rig();
+    const port = (await r.run()).main?.port as PortOf;
+    const key = "brenquil.settings";
+    const now = JSON.parse(r.platform.storage.map.get(key) as string);
+    r.platform.storage.map.set(key, JSON.stringify({ ...now, enabled: false, language: "it" }));
+    await port.writeContribute(false);
+    await port.writeSbcSettings(opts);
+    const stored = JSON.parse(r.platform.storage.map.get(key) as string);
+    expect(stored).toMatchObject({ enabled: false, language: "it", contribute: false, sbc: opts });
+  });
+
+  it("the host's language wins over the one written in the settings", async () => {
+    const r = rig({ globals: { __brenquilLang: "de" } });
+    const port = (await r.run()).main?.port as PortOf;
+    await port.writeLanguage("fr");
+    expect(port.readLanguage()).toBe("fr");
+    expect(r.languages).toEqual(["de", "de"]);
   });
 });
