@@ -7,6 +7,7 @@ import { controllerFactory } from "./controller/controller";
 import { createServerSync } from "./controller/sync";
 import { createRuntimeShim, publishRuntimeShim } from "./controller/runtime-shim";
 import { browserPlatform } from "./platform/browser";
+import { setNumberFormatter } from "./solver";
 import { applyLanguage, t } from "./views/i18n";
 
 export { BUNDLE_VERSION };
@@ -15,6 +16,8 @@ try {
   const shim = createRuntimeShim(window);
   publishRuntimeShim(window, shim);
   const platform = browserPlatform(window);
+  // Prices and counts are written with the page's own digit grouping.
+  setNumberFormatter((value) => platform.numbers.format(value));
   void boot({
     platform,
     shim,
