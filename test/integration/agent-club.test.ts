@@ -210,15 +210,24 @@ describe("fetch-club", () => {
   });
 
   it.each([
-    [{ status: 426 }, "EA refused (426) — this run stopped. Let it settle a moment before trying again."],
-    [{ status: 500 }, "HTTP 500"],
-    [{ empty: true }, "empty club response"],
-    [{ network: true }, "network error"],
-  ])("on %o answers %s", async (rule, error) => {
+    [
+      { status: 426 },
+      "EA refused (426) — this run stopped. Let it settle a moment before trying again.",
+      { status: 426, holdMs: 60000 },
+    ],
+    [{ status: 500 }, "HTTP 500", null],
+    [{ empty: true }, "empty club response", null],
+    [{ network: true }, "network error", null],
+  ])("on %o answers %s", async (rule, error, block) => {
     page = await openPage();
     page.utas.misbehave({ path: "club", ...rule });
     const answer = await clubRead(page, 3);
     expect(answer).toMatchObject({ pages: [], error });
+    const usage = page.traffic.accounting.summary();
+    if (block) {
+      expect(usage.softBan?.status).toBe(block.status);
+      expect(usage.cooldownUntil).toBe((usage.softBan?.at as number) + block.holdMs);
+    } else expect(usage).toMatchObject({ softBan: null, cooldownUntil: 0 });
   });
 
   it("keeps an unreadable page and stops paging", async () => {
