@@ -263,6 +263,42 @@ interface ProgrammeInput {
   accept: (chosen: ClubCard[]) => Solution | null;
 }
 
+/**
+ * For each (cards chosen, rating sum above the lowest) whether the team rating is still in reach:
+ * the rest of the squad at the highest rating there is, and EA's lift at its largest for that
+ * mean (half the squad's spread around it, with every card at the lowest or highest rating).
+ * A state out of reach, and every state it leads to, can only end in a squad that the team
+ * rating test turns down, so such states are never made. Without a team rating all are in reach.
+ */
+function reachableRating(
+  input: ProgrammeInput,
+  lowest: number,
+  highest: number,
+  sumRange: number,
+): Uint8Array {
+  const { m, teamRating, reservedRatings } = input;
+  const reach = new Uint8Array((m + 1) * sumRange).fill(1);
+  if (teamRating === undefined) return reach;
+  let lo = lowest;
+  let hi = highest;
+  let reservedSum = 0;
+  for (const r of reservedRatings) {
+    lo = Math.min(lo, r);
+    hi = Math.max(hi, r);
+    reservedSum += r;
+  }
+  const n = m + reservedRatings.length;
+  for (let cnt = 0; cnt <= m; cnt++) {
+    for (let sum = 0; sum < sumRange; sum++) {
+      const mean = (reservedSum + sum + cnt * lowest + (m - cnt) * highest) / n;
+      const best = hi > lo ? mean + ((mean - lo) * (hi - mean)) / (hi - lo) : mean;
+      // A margin far above rounding error, far below a rating point.
+      if (best < teamRating - 1e-6) reach[cnt * sumRange + sum] = 0;
+    }
+  }
+  return reach;
+}
+
 function runProgramme(input: ProgrammeInput): Solution | null {
   const { m, rules, classes, choices, trackMax, accept } = input;
 
@@ -387,6 +423,7 @@ function runProgramme(input: ProgrammeInput): Solution | null {
     sources++;
   };
   const tallied = rules.length > 0;
+  const reach = reachableRating(input, lowest, highest, sumRange);
 
   try {
     for (let j = 0; j < classes.length; j++) {
@@ -452,6 +489,8 @@ function runProgramme(input: ProgrammeInput): Solution | null {
         const kTo = Math.min(size, m - cnt);
         const slotBase = tal * rowWidth;
         for (let k = kFrom; k <= kTo; k++) {
+          // Taking more of this class only lowers the best rating still in reach.
+          if (reach[(cnt + k) * sumRange + sum + k * ratingStep] === 0) break;
           // Without rules every tally stays 0; a rule of count 0 still has one digit and can overflow.
           let nextTal = 0;
           if (tallied) {
@@ -537,6 +576,7 @@ function runProgramme(input: ProgrammeInput): Solution | null {
           if (nextTal < 0) continue;
           const cost = sourceCost + move.entry.cost;
           const nextSum = t.sum[p] + move.ratingStep;
+          if (reach[(cnt + 1) * sumRange + nextSum] === 0) continue;
           const nextMax = trackMax ? Math.max(t.max[p], move.maxValue) : 0;
           const key = fullKey(cnt + 1, nextTal, nextSum, nextMax);
           const found = index.get(key);
