@@ -293,15 +293,21 @@ export function createInterception(ctx: InterceptionContext): Interception {
               const status = Number(response.status) || 0;
               const arrived = platform.monotonic.now();
               // The clone is taken before the caller's own callbacks run, so its reading is untouched.
+              let copy: Promise<string> | null = null;
               if (ctx.config().captureBodies) {
-                response
-                  .clone()
-                  .text()
-                  .then(
-                    (text) => emit("fetch", tr, status, text, reqBody, arrived),
-                    () => emit("fetch", tr, status, null, reqBody, arrived),
-                  );
-              } else emit("fetch", tr, status, null, reqBody, arrived);
+                try {
+                  copy = response.clone().text();
+                } catch {
+                  // A response that cannot be copied is still captured, without its text.
+                  copy = null;
+                }
+              }
+              if (copy)
+                copy.then(
+                  (text) => emit("fetch", tr, status, text, reqBody, arrived),
+                  () => emit("fetch", tr, status, null, reqBody, arrived),
+                );
+              else emit("fetch", tr, status, null, reqBody, arrived);
             } catch {
               /* as above */
             }

@@ -403,4 +403,34 @@ describe("wrapper failures stay inside the wrapper", () => {
     expect(await loaded).toBe(200);
     expect(JSON.parse(xhr.responseText)).toEqual({ itemData: [] });
   });
+
+  it("captures a request function's response that cannot be copied, without its text", async () => {
+    const { Window } = await import("happy-dom");
+    const win = new Window({ url: PAGE_URL }) as unknown as Window & typeof globalThis;
+    const platform = testPlatform({ window: win, time: fakeTime(T0) });
+    const own = {
+      status: 201,
+      clone() {
+        throw new TypeError("Response body is already used");
+      },
+    };
+    Object.assign(win, { fetch: async () => own });
+    const posted: CaptureRecord[] = [];
+    const interception = createInterception({
+      platform,
+      config: () => ({ enabled: true, captureBodies: true, captureRequests: false, maxBodyChars: 100 }),
+      post: (m) => posted.push(m.capture),
+    });
+    interception.wrapRequestFunction();
+    expect(await win.fetch(gameUrl("tradepile"))).toBe(own);
+    await flushMicrotasks();
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({
+      status: 201,
+      ok: true,
+      body: null,
+      responseChars: 0,
+      truncated: false,
+    });
+  });
 });
