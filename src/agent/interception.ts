@@ -2,9 +2,9 @@
 // learns where UTAS is and which headers the page sends, and reports every completed UTAS request
 // to the controller as a capture. The wrappers never change what the page's own requests do: every
 // step swallows its own failures and the page's calls run unchanged.
-import type { Platform } from "../platform";
 import type { CaptureRecord, HeaderEntry } from "../contracts/bridge";
 import { classifyUtas, isSbcSubmission, type UtasClass } from "../contracts/utas-classes";
+import type { Platform } from "../platform";
 
 export { classifyUtas, isSbcSubmission, type UtasClass };
 
@@ -235,16 +235,15 @@ export function createInterception(ctx: InterceptionContext): Interception {
           t.mark = platform.monotonic.now();
           const reqBody = requestBodyText(body);
           const snapshot: Tracked = { ...t, headers: t.headers.slice() };
-          const xhr = this;
           listener = () => {
-            xhr.removeEventListener("loadend", listener as () => void);
+            this.removeEventListener("loadend", listener as () => void);
             let status = 0;
             try {
-              status = Number(xhr.status) || 0;
+              status = Number(this.status) || 0;
             } catch {
               status = 0;
             }
-            const text = ctx.config().captureBodies ? xhrText(xhr) : null;
+            const text = ctx.config().captureBodies ? xhrText(this) : null;
             emit("xhr", snapshot, status, text, reqBody);
           };
           this.addEventListener("loadend", listener);
@@ -387,7 +386,9 @@ export function headerPairs(given: unknown): [string, string][] {
   if (!given || typeof given !== "object") return out;
   const asHeaders = given as Headers;
   if (typeof asHeaders.forEach === "function" && !Array.isArray(given)) {
-    asHeaders.forEach((value, name) => out.push([String(name), String(value)]));
+    asHeaders.forEach((value, name) => {
+      out.push([String(name), String(value)]);
+    });
     return out;
   }
   if (Array.isArray(given)) {

@@ -9,7 +9,7 @@ import {
   isSbcSubmission,
 } from "../../src/agent/interception";
 import { fakeTime, flushMicrotasks, testPlatform } from "../../src/platform/testing";
-import { openPage, type Page, PAGE_URL, T0 } from "./agent-harness";
+import { openPage, PAGE_URL, type Page, T0 } from "./agent-harness";
 
 let page: Page | null = null;
 afterEach(() => {

@@ -2,10 +2,10 @@
 // Club and storage reads, item lookups and direct UTAS requests, driven over the bridge on a
 // stand-in Web App page with fake time.
 import { afterEach, describe, expect, it } from "vitest";
-import type { UsageSummary } from "../../src/agent/accounting";
-import { type ClubPage, clubAddress, storagePileAddress } from "../../src/agent/utas";
 import { fixtureAccount } from "../../simulator/state/fixture-account";
 import { createEaRequest } from "../../simulator/webapp/ea-objects";
+import type { UsageSummary } from "../../src/agent/accounting";
+import { type ClubPage, clubAddress, storagePileAddress } from "../../src/agent/utas";
 import { FIXTURES_FOLDER, type Message, openPage, type Page, players, T0, until } from "./agent-harness";
 
 let page: Page | null = null;
