@@ -1,8 +1,9 @@
 // Counts the EA actions the agent makes itself: a 24-hour log of hits that survives reloads and is
 // merged with the user's other devices, its summary for the controller, and the soft block that
 // EA's 426/429 answers start. The counts inform; they never block a request by themselves.
-import type { Platform } from "../platform";
+
 import type { UsageSummary } from "../contracts/bridge";
+import type { Platform } from "../platform";
 
 export const USAGE_KEY = "brenquil:usage:v1";
 export const HOUR_MS = 3600000;

@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import {
   createAccounting,
   DAY_MS,
-  HOUR_MS,
   type Hit,
+  HOUR_MS,
   pruneHits,
   USAGE_KEY,
   type UsageMessage,

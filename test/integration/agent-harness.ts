@@ -3,15 +3,6 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Window as HappyWindow } from "happy-dom";
-import { type AgentPart, startAgent } from "../../src/agent/start";
-import type { AgentTraffic } from "../../src/agent/traffic";
-import {
-  fakeTime,
-  flushMicrotasks,
-  memoryStorage,
-  type TestPlatform,
-  testPlatform,
-} from "../../src/platform/testing";
 import {
   type AccountState,
   createAccount,
@@ -22,6 +13,15 @@ import { createUtas, type Utas } from "../../simulator/utas/handlers";
 import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
 import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 import type { SbcStatic } from "../../simulator/webapp/sbc-world";
+import { type AgentPart, startAgent } from "../../src/agent/start";
+import type { AgentTraffic } from "../../src/agent/traffic";
+import {
+  fakeTime,
+  flushMicrotasks,
+  memoryStorage,
+  type TestPlatform,
+  testPlatform,
+} from "../../src/platform/testing";
 
 export const PAGE_URL = "https://www.ea.com.localhost/ea-sports-fc/ultimate-team/web-app/";
 export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
