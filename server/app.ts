@@ -8,6 +8,7 @@ import { decoyHash } from "./auth";
 import { DEFAULT_CHANGELOG } from "./changelog";
 import type { Deps } from "./http";
 import { type MailTransport, outboxTransport } from "./mail";
+import { resetPageRoutes } from "./reset-page";
 import { authRoutes } from "./routes/auth";
 import { publicRoutes } from "./routes/public";
 import { syncRoutes } from "./routes/sync";
@@ -137,6 +138,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
     bundleVersion: options.bundleVersion ?? (await packageVersion()),
     manifest: options.manifest,
   });
+  resetPageRoutes(app);
 
   app.notFound((c) => c.json({ error: "not found" }, 404));
   app.onError((err, c) => {

@@ -3,6 +3,7 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { createApp, type ServiceApp, type ServiceOptions } from "./app";
+import { RESET_PAGE_PATH } from "./reset-page";
 
 export { createApp, type ServiceApp, type ServiceOptions } from "./app";
 export type { MailMessage, MailTransport } from "./mail";
@@ -33,9 +34,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+  const url = `http://${shownHost}:${port}`;
+  // Reset mail links to this service's own reset page unless the caller named another address.
+  if (options.settings?.resetLinkBase === undefined) {
+    service.deps.settings.resetLinkBase = `${url}${RESET_PAGE_PATH}#token=`;
+  }
   let closed: Promise<void> | null = null;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     port,
     service,
     close() {

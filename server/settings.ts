@@ -20,7 +20,10 @@ export interface ServerSettings {
   /** Scoped tokens kept per session (older ones end). */
   syncTokensPerSession: number;
   resetTokenMs: number;
-  /** Where the reset mail's link points; the token is appended. */
+  /**
+   * Where the reset mail's link points; the token is appended. A listening service that is not given one
+   * points it at its own reset page.
+   */
   resetLinkBase: string;
   /** Until when (from now) each contribution kind should not be sent again. Kinds not listed: none. */
   ingestCooldownMs: Record<string, number>;
