@@ -219,8 +219,10 @@ export interface ShieldWatchdog {
 export function createShieldWatchdog(platform: Platform): ShieldWatchdog {
   let streak = 0;
   let remembered: string | null = null;
+  // The counter is keyed by the kind's value; a counter keyed by the kind's name is read too.
   const count = (counter: Bag, kinds: Bag, name: string) => {
-    const value = Number(prop(counter, String(kinds[name])));
+    const byKind = prop(counter, String(kinds[name]));
+    const value = Number(byKind !== undefined ? byKind : prop(counter, name));
     return Number.isFinite(value) ? value : 0;
   };
   return {
