@@ -239,4 +239,111 @@ describe("the Shell in the native-host stand-in", () => {
     }
     expect(pageErrors).toEqual([]);
   });
+
+  async function signedInPage(
+    email: string,
+    setup?: (p: Page) => Promise<void>,
+  ): Promise<{ ctx: BrowserContext; p: Page; errors: string[] }> {
+    const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const p = await ctx.newPage();
+    await setup?.(p);
+    const errors: string[] = [];
+    p.on("pageerror", (err) => errors.push(err.message));
+    await p.goto(product.url);
+    const sh = p.frameLocator("#host-shell");
+    await sh.locator("#brenquil-auth-switch").click();
+    await sh.locator("#brenquil-email").fill(email);
+    await sh.locator("#brenquil-password").fill("long enough");
+    await sh.locator("#brenquil-auth-submit").click();
+    await expect.poll(() => sh.locator("#brenquil-topbar").isVisible(), { timeout: 15000 }).toBe(true);
+    return { ctx, p, errors };
+  }
+
+  it("refuses to run a Bundle whose bytes do not match the manifest's digest", async () => {
+    // Changed on the way from the very first download (the prefetch) on.
+    const { ctx, p } = await signedInPage("tampered@example.com", (page) =>
+      page.route(`${product.apiOrigin}/api/mobile/bundle`, (route) =>
+        route.fulfill({
+          status: 200,
+          headers: {
+            "content-type": "application/javascript",
+            "access-control-allow-origin": product.host.origin,
+          },
+          body: "window.__pwned = 2;",
+        }),
+      ),
+    );
+    const sh = p.frameLocator("#host-shell");
+    await sh.locator("#brenquil-open").click();
+    await expect
+      .poll(() => sh.locator("#brenquil-status").textContent(), { timeout: 15000 })
+      .toBe("Lỗi: the Bundle does not match the manifest's digest");
+    expect(await p.evaluate(() => document.body.dataset.front)).toBe("shell");
+    expect(p.frames().some((f) => f.url().startsWith(product.sim.origin))).toBe(false);
+    expect(await sh.locator("#brenquil-open").textContent()).toBe("Open EA Web App");
+    await ctx.close();
+  });
+
+  it("opens the Web App without the Bundle when the manifest says disabled, and shows the pause", async () => {
+    const { ctx, p } = await signedInPage("paused@example.com");
+    await p.route(`${product.apiOrigin}/api/mobile/version`, async (route) => {
+      const response = await route.fetch();
+      const manifest = { ...(await response.json()), disabled: true };
+      await route.fulfill({ response, json: manifest });
+    });
+    const sh = p.frameLocator("#host-shell");
+    await sh.locator("#brenquil-open").click();
+    await expect.poll(() => p.evaluate(() => document.body.dataset.front), { timeout: 15000 }).toBe("ea");
+    const web = () => p.frames().find((f) => f.url().startsWith(product.sim.origin));
+    await expect
+      .poll(() => web()?.evaluate(() => document.querySelector(".ut-tab-bar-item") !== null), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    const state = await web()?.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return {
+        booted: document.documentElement.hasAttribute("data-brenquil-version"),
+        lang: w.__brenquilLang,
+        handler: typeof (w.webkit as { messageHandlers?: Record<string, unknown> })?.messageHandlers
+          ?.brenquil,
+      };
+    });
+    expect(state).toEqual({ booted: false, lang: "auto", handler: "object" });
+    await p.locator("#host-back").click();
+    expect(await p.evaluate(() => document.body.dataset.front)).toBe("shell");
+    expect(await sh.locator("#brenquil-status").textContent()).toBe(
+      "Brenquil is paused by the server — the Web App runs without it for now.",
+    );
+    expect(await sh.locator("#brenquil-open").textContent()).toBe("Back to EA Web App");
+    await ctx.close();
+  });
+
+  it("ignores host messages from the wrong frame: the Web App page cannot call the plugin or fake a navigate", async () => {
+    const { ctx, p } = await signedInPage("origins@example.com");
+    const sh = p.frameLocator("#host-shell");
+    await sh.locator("#brenquil-open").click();
+    await expect.poll(() => p.evaluate(() => document.body.dataset.front), { timeout: 15000 }).toBe("ea");
+    await expect
+      .poll(() => p.frames().some((f) => f.url().startsWith(product.sim.origin)), { timeout: 15000 })
+      .toBe(true);
+    const web = p.frames().find((f) => f.url().startsWith(product.sim.origin)) as Frame;
+    await web.waitForSelector(".ut-tab-bar-item", { timeout: 15000 });
+    const shellWin = p.frames().find((f) => f.url().startsWith(product.host.shellOrigin)) as Frame;
+    // The Web App page pretends to be the Shell (asking the host to open) and the host (to the Shell).
+    await web.evaluate((shellOrigin) => {
+      const tag = { brenquilHost: 1 };
+      window.parent.postMessage({ ...tag, type: "call", id: 1, method: "open", options: {} }, "*");
+      window.parent.frames[0]?.postMessage(
+        { ...tag, type: "navigate", detail: { eaAlive: false, tab: "account" } },
+        shellOrigin,
+      );
+    }, product.host.shellOrigin);
+    await p.waitForTimeout(300);
+    expect(await p.evaluate(() => document.body.dataset.front)).toBe("ea");
+    expect(
+      await shellWin.evaluate(() => document.querySelector("#brenquil-view-account")?.hasAttribute("hidden")),
+    ).toBe(true);
+    await ctx.close();
+  });
 });
