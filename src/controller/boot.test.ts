@@ -196,6 +196,20 @@ describe("boot", () => {
     expect(stored.sbcPreset).toBe("Mine");
   });
 
+  it.each([
+    ["an existing preset", "Mine", "2025-01-01T00:00:00.000Z"],
+    ["no preset", "Default settings", "2025-01-01T00:00:00.000Z"],
+  ])(
+    "restoring %s at start keeps the stored updatedAt, so this device does not look newest",
+    async (_l, active, at) => {
+      const preset = { ...settingsDefaults().sbc, maxRating: 81 };
+      const r = rig({ settings: { sbcPresets: { Mine: preset }, sbcPreset: active, updatedAt: at } });
+      await r.run();
+      const stored = JSON.parse(r.platform.storage.map.get("brenquil.settings") as string);
+      expect([stored.sbcPreset, stored.updatedAt]).toEqual([active, at]);
+    },
+  );
+
   it("the amber marker waits for the agent's ready, then hides; ready pushes config again", async () => {
     const r = rig();
     await r.run();
