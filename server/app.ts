@@ -72,7 +72,8 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
     openSqliteStorage(
       options.databaseFile ?? join(options.dataDir ?? join(process.cwd(), "data"), "brenquil.db"),
     );
-  const mail = options.mail === "outbox" ? outboxTransport(storage, now) : (options.mail ?? null);
+  const mail =
+    options.mail === "outbox" ? outboxTransport(storage, now, settings.resetTokenMs) : (options.mail ?? null);
   let decoy: Promise<string> | null = null;
   const deps: Deps = {
     storage,
@@ -154,6 +155,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
         t - Math.max(settings.attemptsPerEmail.windowMs, settings.attemptsPerAddress.windowMs),
       );
       await storage.pruneSessions(t - settings.sessionIdleMs);
+      if (options.mail === "outbox") await storage.pruneOutbox(t - settings.resetTokenMs);
     } catch {
       // Pruning is housekeeping; the next round tries again.
     }

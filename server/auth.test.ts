@@ -408,4 +408,20 @@ describe("password reset", () => {
       (await s.call("POST", "/api/auth/reset", { body: { token, password: "new password" } })).status,
     ).toBe(400);
   });
+
+  it("keeps a mail in the outbox only while its link can still be used", async () => {
+    await s.signIn("ann@example.com", "m_d1");
+    await s.signIn("bea@example.com", "m_b1");
+    await s.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } });
+    await new Promise((r) => setImmediate(r));
+    s.clock.advance(60 * 60_000);
+    // Exactly at the end of its hour the first link still works, so its mail stays.
+    await s.call("POST", "/api/auth/forgot", { body: { email: "bea@example.com" } });
+    await new Promise((r) => setImmediate(r));
+    expect((await s.storage.outbox()).map((m) => m.to)).toEqual(["ann@example.com", "bea@example.com"]);
+    s.clock.advance(1);
+    await s.call("POST", "/api/auth/forgot", { body: { email: "bea@example.com" } });
+    await new Promise((r) => setImmediate(r));
+    expect((await s.storage.outbox()).map((m) => m.to)).toEqual(["bea@example.com", "bea@example.com"]);
+  });
 });

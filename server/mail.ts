@@ -13,11 +13,18 @@ export interface MailTransport {
   send(message: MailMessage): Promise<string | null>;
 }
 
-export function outboxTransport(storage: Storage, now: () => number): MailTransport {
+/**
+ * The development transport. A message holds its reset link in the clear, so it is kept only while the
+ * link can still be used (`keepMs`): older messages go whenever a new one is written, and on the
+ * service's housekeeping rounds.
+ */
+export function outboxTransport(storage: Storage, now: () => number, keepMs: number): MailTransport {
   return {
     async send(message) {
       try {
-        await storage.addOutbox({ ...message, at: now() });
+        const t = now();
+        await storage.pruneOutbox(t - keepMs);
+        await storage.addOutbox({ ...message, at: t });
         return null;
       } catch (err) {
         return err instanceof Error ? err.message : "outbox write failed";

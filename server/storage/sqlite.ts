@@ -200,6 +200,7 @@ export function openSqliteStorage(file: string): Storage {
     pruneResets: db.prepare("DELETE FROM reset_tokens WHERE expires_at < ?"),
     insertOutbox: db.prepare("INSERT INTO outbox (recipient, subject, body, at) VALUES (?, ?, ?, ?)"),
     outbox: db.prepare("SELECT recipient, subject, body, at FROM outbox ORDER BY id"),
+    pruneOutbox: db.prepare("DELETE FROM outbox WHERE at < ?"),
     getConfig: db.prepare("SELECT config, updated_at, updated_ms FROM configs WHERE account_id = ?"),
     putConfig: db.prepare(
       `INSERT INTO configs (account_id, config, updated_at, updated_ms, device) VALUES (?, ?, ?, ?, ?)
@@ -405,6 +406,9 @@ export function openSqliteStorage(file: string): Storage {
           at: r.at,
         }),
       );
+    },
+    async pruneOutbox(before) {
+      q.pruneOutbox.run(before);
     },
     async getConfig(accountId): Promise<ConfigRecord | null> {
       const r = q.getConfig.get(accountId) as { config: string; updated_at: string } | undefined;

@@ -121,6 +121,8 @@ export interface Storage {
   takeResetToken(tokenHash: string, now: number): Promise<number | null>;
   addOutbox(message: OutboxMessage): Promise<void>;
   outbox(): Promise<OutboxMessage[]>;
+  /** Drops messages written before `before`. */
+  pruneOutbox(before: number): Promise<void>;
 
   // Synced settings and usage
   getConfig(accountId: number): Promise<ConfigRecord | null>;
