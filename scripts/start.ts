@@ -112,7 +112,7 @@ async function main(): Promise<void> {
   console.log(`[start] Brenquil ${product.version}`);
   console.log(`[start] Service API ${product.apiOrigin} (data in ${dataDir})`);
   console.log(`[start] stand-in Web App ${product.sim.url}`);
-  console.log(`[start] open ${product.url}`);
+  console.log(`[start] open ${product.url}  (http://localhost:${product.host.port}/ leads there too)`);
   const stop = () => {
     product.close().finally(() => process.exit(0));
   };
