@@ -206,7 +206,10 @@ describe("platform detection", () => {
     startAgent(p.platform, { parts: [] });
     p.release();
     const platforms = () => p.out.filter((m) => m.kind === "platform").map((m) => m.platform);
-    return { p, platforms, set: (value: unknown) => void (persona = value) };
+    const set = (value: unknown) => {
+      persona = value;
+    };
+    return { p, platforms, set };
   }
 
   it.each([

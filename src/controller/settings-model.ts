@@ -209,6 +209,7 @@ export type Plain = Record<string, unknown>;
 
 // Object.hasOwn is missing from the older web views the Bundle still supports (Safari before 15.4).
 export function hasOwn(record: object, key: string): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is the call these web views lack
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
