@@ -307,6 +307,24 @@ describe("the scoped sync token", () => {
   });
 });
 
+describe("calls without a token", () => {
+  it.each([
+    ["POST", "/api/auth/logout", undefined],
+    ["POST", "/api/auth/delete", undefined],
+    ["PUT", "/api/usage?device=m_d1", { device: "m_d1", hits: [{ at: 1, kind: "club" }] }],
+    ["GET", "/api/usage?device=m_d1", undefined],
+  ])("%s %s answers 401 and changes nothing", async (method, path, body) => {
+    const t = await s.signIn("ann@example.com", "m_d1");
+    const a = await s.call(method, path, { device: "m_d1", body });
+    expect(a.status).toBe(401);
+    expect(typeof a.json.error).toBe("string");
+    expect((await s.call("GET", "/api/auth/me", { token: t, device: "m_d1" })).status).toBe(200);
+    const db = new Database(s.file, { readonly: true });
+    expect((db.prepare("SELECT COUNT(*) AS n FROM usage_hits").get() as { n: number }).n).toBe(0);
+    db.close();
+  });
+});
+
 describe("attempt limits", () => {
   it("refuses an e-mail after 10 failed sign-ins until the window has passed", async () => {
     await s.signIn("ann@example.com", "m_d1");
