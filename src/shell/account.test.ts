@@ -2,7 +2,7 @@
 // The Shell's account side on its real markup: the form's checks, the device-limit question, error
 // texts, the reset link's probe, the session check at start, sign out and deletion.
 import { afterEach, describe, expect, it } from "vitest";
-import { SIGNED_IN, type Sent, startHarness } from "./testing";
+import { type Sent, SIGNED_IN, startHarness } from "./testing";
 
 const authCalls = (sent: Sent[]) =>
   sent.filter((r) => r.path === "/api/auth/login" || r.path === "/api/auth/signup");

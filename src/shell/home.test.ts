@@ -4,7 +4,7 @@
 // language drop-down and the batched events.
 import { afterEach, describe, expect, it } from "vitest";
 import { currentShellLanguage } from "./i18n";
-import { SIGNED_IN, type Sent, startHarness } from "./testing";
+import { type Sent, SIGNED_IN, startHarness } from "./testing";
 import { versionNewer } from "./updates";
 
 let stops: Array<() => void> = [];

@@ -2,8 +2,8 @@
 // content; the Bundle version; the open buttons and their status line; the host's navigate messages;
 // and "What's new". Every text from the server enters the page as text, never as markup.
 import {
-  type NavigateTab,
   NAVIGATE_EVENT,
+  type NavigateTab,
   type OpenOptions,
   readNavigateDetail,
   vexloPlugin,

@@ -242,7 +242,7 @@ describe("the Shell in the native-host stand-in", () => {
 
   async function signedInPage(
     email: string,
-    setup?: (p: Page) => Promise<void>,
+    setup?: (p: Page) => Promise<unknown>,
   ): Promise<{ ctx: BrowserContext; p: Page; errors: string[] }> {
     const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const p = await ctx.newPage();
