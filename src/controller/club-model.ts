@@ -30,7 +30,7 @@ export const CLUB_MAX_PAGES = 40;
 export const ITEM_MEMORY_LIMIT = 3000;
 export const ITEM_MEMORY_TRIM = 1000;
 /** EA requests in the last hour from which traffic counts as heavy. */
-export const HEAVY_HOUR = 150;
+export { HEAVY_HOUR } from "./load-grade";
 /**
  * A club read still unanswered after this long no longer blocks a new one: the agent drops an
  * answer while paused, and it disregards its own running-read guard after the same time.

@@ -11,7 +11,6 @@ import {
   collectPages,
   fillText,
   freshCachedClub,
-  HEAVY_HOUR,
   isNumber,
   isRecord,
   PRELOAD_DELAY_MS,
@@ -24,6 +23,7 @@ import {
   STORAGE_TIMEOUT_MS,
   withStorage,
 } from "./club-model";
+import { loadGrade } from "./load-grade";
 
 export interface ClubReader {
   /** Sends `fetch-club` unless a read is in flight; `silent` for the preload's own read. */
@@ -188,7 +188,10 @@ export function createClubReader(core: ClubCore, afterFullRead: () => void): Clu
   const trafficTooHeavy = () => {
     const usage = state.usage;
     if (!usage) return false;
-    return (isNumber(usage.cooldownUntil) && usage.cooldownUntil > clock.now()) || usage.hour >= HEAVY_HOUR;
+    return (
+      (isNumber(usage.cooldownUntil) && usage.cooldownUntil > clock.now()) ||
+      loadGrade(usage.hour) === "heavy"
+    );
   };
 
   const preload = () => {
