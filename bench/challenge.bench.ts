@@ -390,6 +390,7 @@ export default async function (): Promise<void> {
   const highs = await highsLoader();
   const rows: Row[] = [];
   const ratios: number[] = [];
+  const spendRatios: number[] = [];
   const misses: string[] = [];
   let referenceMs = 0;
   let referenceMilps = 0;
@@ -446,7 +447,8 @@ export default async function (): Promise<void> {
       else {
         const r = optimum > 0 ? ours / optimum : ours === 0 ? 1 : Number.POSITIVE_INFINITY;
         ratio = Number(r.toFixed(4));
-        ratios.push(r);
+        // Spending the minimum trades coins for keeping special cards: reported apart.
+        (flags.spendMinimum ? spendRatios : ratios).push(r);
         if (ours < optimum - 1e-6) throw new Error(`${fileName} / ${c.name}: ours below the optimum`);
         if (ours <= optimum + 1e-6) verdict = "optimal";
         else if (flags.spendMinimum) verdict = "above optimum (spends the minimum by design)";
@@ -475,12 +477,14 @@ export default async function (): Promise<void> {
       `(after ${WARM_UP} warm-up runs); optimum by HiGHS over the same cards and costs`,
   );
   console.table(rows);
-  const sorted = [...ratios].sort((a, b) => a - b);
-  const worst = sorted.length > 0 ? sorted[sorted.length - 1] : Number.NaN;
+  const worstOf = (values: number[]) => (values.length > 0 ? Math.max(...values) : Number.NaN);
+  const aboveOptimum = ratios.filter((r) => r > 1 + 1e-9).length;
   console.log(
-    `cost ÷ optimum over ${ratios.length} squads: median ${median(ratios).toFixed(4)}, worst ${worst.toFixed(4)}; ` +
-      `reference: ${referenceMilps} MILPs in ${(referenceMs / 1000).toFixed(1)} s`,
+    `cost ÷ optimum over ${ratios.length} squads: median ${median(ratios).toFixed(4)}, ` +
+      `worst ${worstOf(ratios).toFixed(4)}, above the optimum in ${aboveOptimum}; ` +
+      `with spend-the-minimum on (${spendRatios.length} squads): worst ${worstOf(spendRatios).toFixed(4)}`,
   );
+  console.log(`reference: ${referenceMilps} MILPs in ${(referenceMs / 1000).toFixed(1)} s`);
   console.log(
     misses.length === 0
       ? "time budgets (25 ms at 860 cards, 150 ms at 18,547 cards): all met"

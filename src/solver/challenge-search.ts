@@ -299,7 +299,53 @@ function reachableRating(
   return reach;
 }
 
+/** Past this many entries a table is let go after the run instead of being kept for the next. */
+const KEEP_ENTRIES = 1 << 20;
+
+function releaseLargeTables(t: Tables): void {
+  if (t.lookup.length > KEEP_ENTRIES) {
+    t.lookup = new Int32Array(0);
+    t.keyCost = new Float64Array(0);
+  }
+  if (t.closedBest.length > KEEP_ENTRIES) t.closedBest = new Float64Array(0);
+  if (t.cnt.length > KEEP_ENTRIES) {
+    t.cnt = new Int32Array(1024);
+    t.sum = new Int32Array(1024);
+    t.max = new Int32Array(1024);
+    t.tal = new Int32Array(1024);
+    t.cost = new Float64Array(1024);
+    t.par = new Int32Array(1024);
+    t.step = new Int32Array(1024);
+    t.pick = new Int32Array(1024);
+    t.snap = new Int32Array(1024);
+  }
+  if (t.nPar.length > KEEP_ENTRIES) {
+    t.nPar = new Int32Array(1024);
+    t.nStep = new Int32Array(1024);
+    t.nPick = new Int32Array(1024);
+  }
+  if (t.srcCnt.length > KEEP_ENTRIES) {
+    t.srcCnt = new Int32Array(1024);
+    t.srcSum = new Int32Array(1024);
+    t.srcTal = new Int32Array(1024);
+    t.srcNode = new Int32Array(1024);
+    t.srcCost = new Float64Array(1024);
+  }
+  if (t.snapNode.length > KEEP_ENTRIES) {
+    t.snapNode = new Int32Array(1024);
+    t.snapCost = new Float64Array(1024);
+  }
+}
+
 function runProgramme(input: ProgrammeInput): Solution | null {
+  try {
+    return programme(input);
+  } finally {
+    releaseLargeTables(tables);
+  }
+}
+
+function programme(input: ProgrammeInput): Solution | null {
   const { m, rules, classes, choices, trackMax, accept } = input;
 
   // Tallies in mixed radix: digit i runs 0..count_i.

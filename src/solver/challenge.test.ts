@@ -253,6 +253,17 @@ describe("solveChallenge: team rating", () => {
     expect(solution?.coins).toBe(3 * 2000 + 8 * 500);
   });
 
+  it("low-rated cards lifted by stars reach the rating when that is cheapest", () => {
+    // Six 70s and five 90s rate 84.05: EA's lift, not the mean (79.1), carries the squad.
+    const fodder = makeCards(8, 70, 100);
+    const mids = makeCards(11, 84, 1500);
+    const stars = makeCards(11, 90, 2000);
+    const solution = solveChallenge([...fodder, ...mids, ...stars], squad(11, { teamRating: 84 }));
+    expect(solution?.rating).toBe(84);
+    expect(solution?.squad.map((c) => c.rating).sort()).toEqual([...Array(6).fill(70), ...Array(5).fill(90)]);
+    expect(solution?.coins).toBe(6 * 100 + 5 * 2000);
+  });
+
   it("gives no squad when the team rating cannot be reached", () => {
     const cards = [...makeCards(11, 83, 500), ...makeCards(2, 86, 2000)];
     expect(solveChallenge(cards, squad(11, { teamRating: 84 }))).toBeNull();
