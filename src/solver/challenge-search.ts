@@ -446,7 +446,8 @@ function programme(input: ProgrammeInput): Solution | null {
   // Cheapest closed source per (count, tally, sum), over the blocks closed so far.
   if (t.closedBest.length < lookupSize) t.closedBest = new Float64Array(lookupSize);
   const closedBest = t.closedBest;
-  closedBest.fill(Number.POSITIVE_INFINITY, 0, lookupSize);
+  // NaN marks "none yet": no comparison with it holds, so even an endless cost is never skipped.
+  closedBest.fill(Number.NaN, 0, lookupSize);
   let blockStart = 0;
   let blockRating = Number.NaN;
   const rowWidth = m + 1;
@@ -500,7 +501,10 @@ function programme(input: ProgrammeInput): Solution | null {
       // stood before this class, so that replacements below do not leak into them.
       sources = closedSources;
       for (let p = blockStart; p < oldStates; p++) {
-        if (t.cnt[p] < m && closedBest[(t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p]] > t.cost[p])
+        if (
+          t.cnt[p] < m &&
+          !(closedBest[(t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p]] <= t.cost[p])
+        )
           addSource(p);
       }
       // At most one new state per lookup entry, and at most one per transition.
