@@ -2,6 +2,7 @@
 // (`v` = 1, `kind`, the kind's fields at the top level), every message kind in both directions with
 // its fields, request ids, and the receivers' envelope check. Agent and controller meet only here.
 // Parsing never throws: anything that is not a well-formed message of a listed kind comes back null.
+import { hasOwn } from "../platform/own";
 
 /** Controller to agent. */
 export const HOST_EVENT = "brenquil:host";
@@ -571,13 +572,6 @@ export function makeRequestId(prefix: string, nowMs: number): string {
 // Parsing
 
 type Bag = Record<string, unknown>;
-
-// Object.hasOwn is missing from the older web views the Bundle still supports (Safari before 15.4);
-// without this every message would fail to parse there and be ignored.
-function hasOwn(record: object, key: string): boolean {
-  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is the call these web views lack
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
 
 export function isRecord(value: unknown): value is Bag {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -2,6 +2,7 @@
 // checks the server applies to incoming bodies (so client and server agree on one shape), and a small
 // typed client over a fetch-like request function whose calls yield results, never exceptions.
 // Plain TypeScript only: the Bundle and the Shell import this, so it carries no runtime dependency.
+import { hasOwn } from "../platform/own";
 
 // ---------------------------------------------------------------------------------------------------
 // Paths
@@ -395,7 +396,7 @@ export function checkEventsBody(body: unknown): Checked<EventsBody> {
 /** Keeps only the synced fields; anything else a client sends is not ours to spread to other devices. */
 export function pickSynced(config: Record<string, unknown>): SyncedConfig {
   const out: SyncedConfig = {};
-  for (const key of SYNCED_FIELDS) if (Object.hasOwn(config, key)) out[key] = config[key];
+  for (const key of SYNCED_FIELDS) if (hasOwn(config, key)) out[key] = config[key];
   return out;
 }
 

@@ -2,7 +2,9 @@
 // controller keeps about the user's cards for one page load, the hooks through which the flows and
 // views take part, and the pure helpers (page collection, storage merge, stored-cache reading, the
 // diagnostic snapshot) that the rest of the club tracker builds on.
+
 import type { ItemData, UsageSummary } from "../contracts/bridge";
+import { hasOwn } from "../platform/own";
 import type { Platform, TimerId } from "../platform/types";
 import {
   type ChallengeTracker,
@@ -219,7 +221,7 @@ export function isNumber(value: unknown): value is number {
 /** Fills `{name}` placeholders; a missing value leaves the placeholder. */
 export function fillText(text: string, values: Record<string, string | number> = {}): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
+    hasOwn(values, name) ? String(values[name]) : whole,
   );
 }
 

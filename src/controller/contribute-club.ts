@@ -1,6 +1,8 @@
 // The club-card reduction: from a club read, only the cards whose prices the service does not already
 // know (or that changed since this device last sent them, within 24 hours), cut to their public fields.
+
 import { isRecord } from "../contracts/service-api";
+import { hasOwn } from "../platform/own";
 import type { PriceSnapshot } from "./port";
 import type { ClubCardsSent } from "./settings";
 
@@ -88,7 +90,7 @@ function snapshotAgrees(
 
 function publicFields(item: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const f of CLUB_CARD_FIELDS) if (Object.hasOwn(item, f) && item[f] !== undefined) out[f] = item[f];
+  for (const f of CLUB_CARD_FIELDS) if (hasOwn(item, f) && item[f] !== undefined) out[f] = item[f];
   return out;
 }
 
@@ -117,8 +119,7 @@ export function reduceClubCards(
     const signature = signatureOf(item);
     if (sig[key] === signature) continue;
     sig[key] = signature;
-    if (snapshotAgrees(Object.hasOwn(entries, key) ? entries[key] : undefined, item, freshnessMs, now))
-      continue;
+    if (snapshotAgrees(hasOwn(entries, key) ? entries[key] : undefined, item, freshnessMs, now)) continue;
     collected.push(publicFields(item));
   }
   return {

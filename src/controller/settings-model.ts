@@ -1,6 +1,7 @@
 // The settings record and everything in it (solve options, pack rules, presets), with every default,
 // and the pure rules over it: filling in defaults, migrating old pack rules, applying the active solve
 // preset, the agent's config projection and the fields that travel to the Service API.
+import { hasOwn } from "../platform/own";
 
 export type Destination = "club" | "storage" | "transfer" | "leave" | "discard";
 
@@ -207,11 +208,7 @@ export function settingsDefaults(): Settings {
 
 export type Plain = Record<string, unknown>;
 
-// Object.hasOwn is missing from the older web views the Bundle still supports (Safari before 15.4).
-export function hasOwn(record: object, key: string): boolean {
-  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is the call these web views lack
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
+export { hasOwn };
 
 export function isRecord(value: unknown): value is Plain {
   return typeof value === "object" && value !== null && !Array.isArray(value);

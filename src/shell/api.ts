@@ -1,7 +1,9 @@
 // The Shell's request routine for every Service API call: JSON headers, the session token as a bearer
 // token when there is one, the device id header, and one error shape for every failure (message,
 // status, the server's list of signed-in devices). Tokens travel only in headers and are never logged.
+
 import { type ApiResult, type DeviceInfo, type ServiceClient, serviceClient } from "../contracts/service-api";
+import { hasOwn } from "../platform/own";
 import type { Platform } from "../platform/types";
 import { t } from "./i18n";
 
@@ -44,7 +46,7 @@ const SERVER_TEXTS: Record<string, string> = {
 
 /** What the user sees for a failure's message: known server texts mapped and translated, others as is. */
 export function shownMessage(message: string): string {
-  return Object.hasOwn(SERVER_TEXTS, message) ? t(SERVER_TEXTS[message]) : message;
+  return hasOwn(SERVER_TEXTS, message) ? t(SERVER_TEXTS[message]) : message;
 }
 
 export interface ApiOptions {

@@ -2,6 +2,7 @@
 // text is the key; the two dotted keys (auth.hint, home.hint) have their English text built in.
 // The Shell's setting is the one language choice of the whole app: it is stored as brenquil.lang
 // (absent = "auto") and passed, unresolved, to the native host on every open.
+import { hasOwn } from "../platform/own";
 import type { KeyValueStorage } from "../platform/types";
 import { SHELL_DICTIONARIES } from "./locales";
 import { SHELL_FALLBACKS, SHELL_LANGUAGES, type ShellKey, type ShellLanguage } from "./locales/keys";
@@ -17,7 +18,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 function fill(text: string, values?: LookupValues): string {
   if (!values) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
-    const value = Object.hasOwn(values, name) ? values[name] : undefined;
+    const value = hasOwn(values, name) ? values[name] : undefined;
     return value === undefined || value === null ? whole : String(value);
   });
 }
@@ -89,8 +90,8 @@ function isDottedKey(key: string): boolean {
 export function t(key: ShellKey | (string & {}), values?: LookupValues): string {
   const table = current === "en" ? undefined : SHELL_DICTIONARIES[current];
   let text: string;
-  if (table && Object.hasOwn(table, key)) text = table[key] as string;
-  else if (isDottedKey(key) && Object.hasOwn(SHELL_FALLBACKS, key)) text = SHELL_FALLBACKS[key] as string;
+  if (table && hasOwn(table, key)) text = table[key] as string;
+  else if (isDottedKey(key) && hasOwn(SHELL_FALLBACKS, key)) text = SHELL_FALLBACKS[key] as string;
   else text = key;
   return fill(text, values);
 }

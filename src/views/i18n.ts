@@ -1,6 +1,7 @@
 // The Bundle's translation lookup and language choice. The English text is the key; a language's
 // table maps it to the translation, and a text without an entry shows in English. The chosen
 // language lives here, once per page, because every view and flow looks texts up the same way.
+import { hasOwn } from "../platform/own";
 import { DICTIONARIES } from "./locales";
 import { BUNDLE_LANGUAGES, type BundleKey, type BundleLanguage } from "./locales/keys";
 
@@ -14,7 +15,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 export function fillPlaceholders(text: string, values?: LookupValues): string {
   if (!values) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
-    const value = Object.hasOwn(values, name) ? values[name] : undefined;
+    const value = hasOwn(values, name) ? values[name] : undefined;
     return value === undefined || value === null ? whole : String(value);
   });
 }
@@ -69,6 +70,6 @@ export function isRightToLeft(language: string = current): boolean {
 export function t(key: BundleKey | (string & {}), values?: LookupValues): string {
   const table =
     current === "en" ? undefined : (DICTIONARIES[current] as Readonly<Record<string, string>> | undefined);
-  const text = table && Object.hasOwn(table, key) ? (table[key] as string) : key;
+  const text = table && hasOwn(table, key) ? (table[key] as string) : key;
   return fillPlaceholders(text, values);
 }

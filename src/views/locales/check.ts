@@ -1,6 +1,7 @@
 // Checks a translation table against the key set its language is given: every key present, no
 // other key, no empty entry, and every {name} placeholder of the key kept (same names, same counts).
 // Used by the dictionaries' tests for the Bundle and the Shell alike.
+import { hasOwn } from "../../platform/own";
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
@@ -25,7 +26,7 @@ export function dictionaryProblems(
 ): string[] {
   const problems: string[] = [];
   const expected = new Set(expectedKeys);
-  for (const key of expected) if (!Object.hasOwn(table, key)) problems.push(`missing: ${key}`);
+  for (const key of expected) if (!hasOwn(table, key)) problems.push(`missing: ${key}`);
   for (const [key, value] of Object.entries(table)) {
     if (!expected.has(key)) {
       problems.push(`not in its key set: ${key}`);
