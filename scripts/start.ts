@@ -9,6 +9,8 @@ import { fileURLToPath } from "node:url";
 import { type RunningServer, type ServiceOptions, startServer } from "../server/index";
 import { type HostServer, startHostServer } from "../simulator/host/server";
 import { type Simulator, startSimulator } from "../simulator/server";
+import { sbcWorldCatalogue } from "../simulator/state/sbc";
+import { standInWebApp } from "../simulator/webapp/stand-in";
 import { buildAll } from "./build";
 
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -26,6 +28,8 @@ export interface ProductOptions {
   /** Manifest fields over the defaults (e.g. `disabled`). */
   manifest?: ServiceOptions["manifest"];
   log?: (line: string) => void;
+  /** The fixture club the stand-in account is made from (file name in fixtures/clubs). */
+  fixture?: string;
 }
 
 export interface RunningProduct {
@@ -52,8 +56,16 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       shellDir: join(root, "dist", "shell"),
     });
     started.push(host);
+    // The stand-in Web App over a fixture club, with its UTAS and a full SBC hub.
+    const web = standInWebApp({
+      fixture: options.fixture,
+      sbc: sbcWorldCatalogue(Math.floor(Date.now() / 1000)),
+    });
+    if (web.error) throw new Error(web.error);
     const sim = await startSimulator({
       port: options.simPort,
+      handlers: web.handlers,
+      pageEntries: web.pageEntries,
       bundlePath: join(root, "dist", "bundle.js"),
       hostScript: () => host.webAppScript(),
       frameAncestors: [host.origin],
@@ -108,6 +120,7 @@ async function main(): Promise<void> {
     dataDir,
     mail: process.env.BRENQUIL_MAIL === "outbox",
     log: process.env.BRENQUIL_LOG ? (line) => console.log(`[brenquil-api] ${line}`) : undefined,
+    fixture: process.env.BRENQUIL_CLUB || undefined,
   });
   console.log(`[start] Brenquil ${product.version}`);
   console.log(`[start] Service API ${product.apiOrigin} (data in ${dataDir})`);

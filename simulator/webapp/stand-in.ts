@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { SimHandler } from "../server";
 import type { AccountState } from "../state/account";
+import type { SbcCatalogue } from "../state/sbc";
 import { fixtureAccount } from "../state/fixture-account";
 import { createUtas, type Utas } from "../utas/handlers";
 import { utasRoute } from "../utas/http";
@@ -23,6 +24,8 @@ export interface StandInWebAppOptions {
   folder?: string;
   /** A ready account instead of a fixture club. */
   account?: AccountState;
+  /** The SBC hub of a fixture account (else the small default one). */
+  sbc?: SbcCatalogue;
 }
 
 export interface StandInWebApp {
@@ -42,6 +45,7 @@ export function standInWebApp(options: StandInWebAppOptions = {}): StandInWebApp
   if (!state) {
     const made = fixtureAccount(options.fixture ?? DEFAULT_FIXTURE_CLUB, {
       folder: options.folder,
+      sbc: options.sbc,
     });
     state = made.state;
     error = made.error;
