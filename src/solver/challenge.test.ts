@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { baseId } from "./cards.js";
 import {
-  NO_PRICE_COST,
   cardCost,
   costContext,
+  NO_PRICE_COST,
   reserveForGroups,
   searchSize,
   searchSquad,
@@ -11,7 +12,6 @@ import {
   squadCoins,
 } from "./challenge.js";
 import { ids, makeCard, makeCards, resetCards } from "./challenge-testkit.js";
-import { baseId } from "./cards.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
 
