@@ -1,9 +1,9 @@
 // When the club falls short: a rough price for the missing cards, and the cheapest squad that
 // mixes the user's cards with market cards from the catalogue (or uses market cards alone).
 
+import { parseClubItems } from "./cards.js";
 import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
 import type { Solution } from "./challenge-search.js";
-import { parseClubItems } from "./cards.js";
 import type { Shortfall } from "./diagnostics.js";
 import { medianByRating, nearestRatingPrice } from "./pricing.js";
 import type { BiasMap, ClubCard, SquadConstraints } from "./types.js";

@@ -2,6 +2,7 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { baseId, qualityTier } from "./cards.js";
 import {
   cardCost,
   costContext,
@@ -10,7 +11,6 @@ import {
   solveChallenge,
   solveSpendingMinimum,
 } from "./challenge.js";
-import { baseId, qualityTier } from "./cards.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";

@@ -2,8 +2,8 @@
 // group rules would multiply past the state budget, the largest rules are met here up front
 // with the cheapest contributing cards, and the programme only sees what is left of them.
 
-import { type CostContext, cardCost } from "./challenge-cost.js";
 import { baseId } from "./cards.js";
+import { type CostContext, cardCost } from "./challenge-cost.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule } from "./types.js";
 

@@ -2,26 +2,26 @@
 // and the spend-the-minimum wrapper that turns "at least one special card" into exactly one,
 // trying one listed group at a time.
 
+import { baseId } from "./cards.js";
 import type { SearchOptions } from "./challenge-cost.js";
 import { type Solution, searchSquad } from "./challenge-search.js";
-import { baseId } from "./cards.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
 
 export {
-  NO_PRICE_COST,
+  type ComposedConstraints,
+  composeConstraints,
+  type SquadShapeView,
+} from "./challenge-constraints.js";
+export {
   type CostContext,
-  type SearchOptions,
   cardCost,
   costContext,
+  NO_PRICE_COST,
+  type SearchOptions,
   squadCoins,
 } from "./challenge-cost.js";
-export { STATE_BUDGET, type Reservation, reserveForGroups, ruleSize } from "./challenge-reserve.js";
+export { type Reservation, reserveForGroups, ruleSize, STATE_BUDGET } from "./challenge-reserve.js";
 export { LARGEST_SQUAD, type Solution, searchSize, searchSquad } from "./challenge-search.js";
-export {
-  type ComposedConstraints,
-  type SquadShapeView,
-  composeConstraints,
-} from "./challenge-constraints.js";
 
 /** The first run and 30 duplicate rounds. */
 export const MAX_RUNS = 31;
