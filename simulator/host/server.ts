@@ -151,7 +151,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const notFound = (res: ServerResponse, text = "Not found") =>
     send(res, 404, { "Content-Type": "text/plain" }, text);
 
-  async function hostAnswer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function hostAnswer(_req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const cfg = config();
     if (path === "/" || path === "/index.html") {
       const csp = [
@@ -175,7 +175,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     return notFound(res);
   }
 
-  async function shellAnswer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function shellAnswer(_req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const cfg = config();
     if (path === BRIDGE_PATH) {
       return send(

@@ -7,12 +7,12 @@ import { createUtas, type UtasRequest } from "./handlers";
 function setup() {
   const state = createAccount();
   const ratings = [70, 91, 85, 85, 60];
-  ratings.forEach((rating, i) =>
+  for (const [i, rating] of ratings.entries()) {
     state.add(
       { id: 10 + i, resourceId: 5000 + i, definitionId: 5000 + i, rating, itemType: "player" },
       "club",
-    ),
-  );
+    );
+  }
   state.add({ id: 30, resourceId: 5000, definitionId: 5000, rating: 70, itemType: "player" }, "storage");
   const sid = state.openSession();
   const utas = createUtas(state);
@@ -87,7 +87,7 @@ describe("stand-in UTAS", () => {
   it("opens sessions through the sign-in and ends them", async () => {
     const { state, call } = setup();
     const signIn = await call("POST", "/ut/auth", {}, {});
-    const sid = (signIn?.json as { sid: string }).sid;
+    const sid = (signIn?.json as { sid: string } | undefined)?.sid ?? "";
     expect((await call("GET", "/ut/game/fc26/storagepile", null, { "x-ut-sid": sid }))?.status).toBe(200);
     state.endSession(sid);
     expect((await call("GET", "/ut/game/fc26/storagepile", null, { "x-ut-sid": sid }))?.status).toBe(401);
@@ -102,7 +102,7 @@ describe("stand-in UTAS", () => {
         { id: 999, pile: "club" },
       ],
     });
-    expect((out?.json as { itemData: unknown[] }).itemData).toEqual([
+    expect((out?.json as { itemData: unknown[] } | undefined)?.itemData).toEqual([
       { id: 30, pile: "club", success: false, errorCode: 473, reason: "duplicate item" },
       { id: 14, pile: "trade", success: true },
       { id: 999, pile: "club", success: false, errorCode: 404, reason: "no such item" },

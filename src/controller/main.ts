@@ -2,7 +2,7 @@
 // telemetry, reads the price snapshot, creates the controller object with its port, listens to the page
 // agent over the bridge, keeps the injected buttons alive (document changes → `sync`), and shows the
 // status marker. It finishes after the first config push.
-import { type Hit, HOST_EVENT, type HostOutgoing, PAGE_EVENT } from "../contracts/bridge";
+import { type Hit, type HostOutgoing, PAGE_EVENT } from "../contracts/bridge";
 import { hostLanguage, hostSyncToken, LANGUAGE_EVENT, runsInHost } from "../contracts/native-host";
 import type { Platform, Unsubscribe } from "../platform/types";
 import { type ControllerBridge, createControllerBridge } from "./bridge";
@@ -11,7 +11,6 @@ import {
   type ControllerPort,
   createControllerPort,
   type MainState,
-  type OutgoingMessage,
   priceMapPrices,
 } from "./port";
 import type { RuntimePort, RuntimeShim } from "./runtime-shim";

@@ -84,7 +84,13 @@ describe("sign-in form", () => {
 
   it("asks once about two signed-in devices; declining ends with Signed in elsewhere. and sends nothing more", async () => {
     const asked: string[] = [];
-    const h = await harness({ routes: [twoDevices(false)], confirm: (m) => (asked.push(m), false) });
+    const h = await harness({
+      routes: [twoDevices(false)],
+      confirm: (m) => {
+        asked.push(m);
+        return false;
+      },
+    });
     await h.submit("ana@example.com", "12345678");
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatch(

@@ -31,7 +31,7 @@ function isShellLanguage(code: string): code is ShellLanguage {
 export function readLanguageSetting(storage: KeyValueStorage): string {
   try {
     const value = storage.getItem(LANGUAGE_KEY);
-    return value && value.trim() ? value.trim() : "auto";
+    return value?.trim() ? value.trim() : "auto";
   } catch {
     return "auto";
   }

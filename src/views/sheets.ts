@@ -537,7 +537,7 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
 
   const togglePickerOption = (picker: HTMLElement, optionIndex: number) => {
     const field = fieldOf(picker);
-    if (!field || field.kind !== "multi" || !remembered) return;
+    if (field?.kind !== "multi" || !remembered) return;
     const optionEl = picker.querySelector<HTMLElement>(
       `.brenquil-option[data-brenquil-opt="${optionIndex}"]`,
     );
@@ -569,7 +569,7 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
 
   const filterPicker = (picker: HTMLElement, query: string) => {
     const field = fieldOf(picker);
-    if (!field || field.kind !== "multi") return;
+    if (field?.kind !== "multi") return;
     searchText.set(field.id, query);
     const needle = query.toLowerCase();
     for (const el of picker.querySelectorAll<HTMLElement>(".brenquil-option")) {
@@ -585,7 +585,7 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
 
   const commitNumber = (input: HTMLInputElement) => {
     const field = fieldOf(input);
-    if (!field || field.kind !== "number" || field.disabled) return;
+    if (field?.kind !== "number" || field.disabled) return;
     const typed = input.value;
     const result = normaliseNumber(typed, field.min, field.max);
     if (String(result) !== typed) input.value = String(result);
@@ -596,7 +596,7 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
   const moveRange = (input: HTMLInputElement, release: boolean) => {
     const field = fieldOf(input);
     const box = input.closest<HTMLElement>(".brenquil-range");
-    if (!field || field.kind !== "range" || !box) return;
+    if (field?.kind !== "range" || !box) return;
     const lowIn = box.querySelector<HTMLInputElement>(".brenquil-range-low");
     const highIn = box.querySelector<HTMLInputElement>(".brenquil-range-high");
     if (!lowIn || !highIn) return;
