@@ -1,6 +1,7 @@
 // The settings record and everything in it (solve options, pack rules, presets), with every default,
 // and the pure rules over it: filling in defaults, migrating old pack rules, applying the active solve
 // preset, the agent's config projection and the fields that travel to the Service API.
+import { SYNCED_FIELDS, type SyncedField } from "../contracts/service-api";
 import { hasOwn } from "../platform/own";
 
 export type Destination = "club" | "storage" | "transfer" | "leave" | "discard";
@@ -111,20 +112,8 @@ export const DEFAULT_PRESET = "Default settings";
 
 export const PACK_RULES_VERSION = 6;
 
-export const SYNCED_FIELDS = [
-  "sbcPresets",
-  "sbcPreset",
-  "packs",
-  "packPresets",
-  "packPreset",
-  "language",
-  "autoPick",
-  "upgradePicks",
-  "excludedIds",
-  "excludedNames",
-] as const;
-
-export type SyncedField = (typeof SYNCED_FIELDS)[number];
+// The synced fields are the Service API's: both sides must agree on them.
+export { SYNCED_FIELDS, type SyncedField };
 export type SyncedSettings = Partial<Pick<Settings, SyncedField>>;
 
 export function solveOptionDefaults(): SolveOptions {
