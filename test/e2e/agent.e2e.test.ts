@@ -1,12 +1,13 @@
 // The page agent in Chromium on the stand-in Web App page, over real HTTP: the page's own UTAS
 // traffic reaches the bridge as captures, and a club read returns the fixture club.
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAll } from "../../scripts/build";
 import { type Simulator, startSimulator } from "../../simulator/server";
 import type { AccountState } from "../../simulator/state/account";
 import type { Utas } from "../../simulator/utas/handlers";
 import { standInWebApp } from "../../simulator/webapp/stand-in";
+import { launchChromium } from "./chromium";
 
 let browser: Browser;
 let sim: Simulator;
@@ -26,17 +27,7 @@ beforeAll(async () => {
   if (web.error) throw new Error(web.error);
   ({ state, utas } = web);
   sim = await startSimulator({ port: 0, bundlePath, handlers: web.handlers, pageEntries: web.pageEntries });
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

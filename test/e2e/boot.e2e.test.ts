@@ -4,10 +4,11 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAll } from "../../scripts/build";
 import { type Simulator, startSimulator } from "../../simulator/server";
+import { launchChromium } from "./chromium";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
@@ -71,17 +72,7 @@ beforeAll(async () => {
   ({ version } = await buildAll());
   sim = await startSimulator({ port: 0, bundlePath: join(here, "../../dist/bundle.js") });
   sim.setGlobals({ lang: "en", syncToken: SYNC_TOKEN, messageHandler: true });
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args });
+  browser = await launchChromium();
   mkdirSync(shots, { recursive: true });
 });
 
