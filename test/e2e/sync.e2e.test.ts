@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningProduct, startProduct } from "../../scripts/start";
+import { SYNCED_FIELDS } from "../../src/contracts/service-api";
 import { launchChromium } from "./chromium";
 
 const EMAIL = "sync@example.com";
@@ -182,7 +183,8 @@ describe("server sync from the Web App page", () => {
     expect(onServer.config.excludedIds).toEqual([424242]);
     expect(onServer.config.autoPick).toBe("price");
     // Only the synced fields travel: nothing of the device's own settings.
-    expect(Object.keys(onServer.config).every((k) => k !== "updatedAt" && k !== "apiOrigin")).toBe(true);
+    const synced: readonly string[] = SYNCED_FIELDS;
+    expect(Object.keys(onServer.config).filter((k) => !synced.includes(k))).toEqual([]);
     const pushes = apiCalls.filter(
       (c) => c.fromWebApp && c.method === "PUT" && pathOf(c.url) === "/api/config",
     );
