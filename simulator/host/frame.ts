@@ -39,10 +39,11 @@ declare const __hostConfig: HostConfig;
   let bundleRuns = false;
   let settingsWanted = false;
 
-  const bundleStarted = () =>
-    win.__brenquilMobile !== undefined || document.documentElement.hasAttribute("data-brenquil-version");
+  // The version attribute is written once the controller listens for the page's events; the boot
+  // record comes earlier, before the controller exists, and would let the event go unheard.
+  const bundleStarted = () => document.documentElement.hasAttribute("data-brenquil-version");
 
-  // The Bundle boots in steps; the settings event waits until it says it runs.
+  // The Bundle boots in steps; the settings event waits until its controller runs.
   const whenBundleRuns = (then: () => void) => {
     const started = Date.now();
     const tick = () => {
