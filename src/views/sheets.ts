@@ -1,28 +1,30 @@
-// The options sheet and the notice sheet. The controller describes an options sheet as data
-// (sections of fields); this module draws it in the sheet slot, collects input and calls back.
-// It keeps only what it draws: the last spec (for refreshConfig), which pickers and pop-ups are
-// open, and the markup last drawn (a redraw with the same markup touches nothing).
+// The options sheet and the notice sheet, drawn in the one sheet slot. The controller describes an
+// options sheet as data (sections of fields); this module puts it in an overlay, collects input and
+// calls back. It keeps only what it draws: the last spec (for refreshConfig), which pickers and
+// pop-ups are open, and the markup last drawn (a redraw with the same markup touches nothing).
+// How fields, the multi picker and the presets row look is drawn by fields.ts, picker.ts and
+// presets.ts; the plain value helpers are in sheet-values.ts.
 import type { ViewsContext } from "./context";
-import { escapeHtml, safeColor } from "./html";
+import { type SectionDrawState, sectionChipsHtml, sectionHtml } from "./fields";
+import { escapeHtml } from "./html";
 import { isRightToLeft, t } from "./i18n";
 import { createOverlay, mountOverlay, sheetHeadMarkup } from "./overlay";
-import type {
-  ChoiceField,
-  ConfigField,
-  ConfigSection,
-  ConfigSpec,
-  FieldOption,
-  FieldValue,
-  MultiField,
-  NoticeSpec,
-  NumberField,
-  RangeField,
-} from "./types";
+import { filterPickerOptions, flipPickerOption, type PickerState, setPickerOpen } from "./picker";
+import { DEFAULT_PRESET, presetNameOf, presetsHtml, showSavePopIn, typedPresetName } from "./presets";
+import {
+  copySections,
+  copySpec,
+  normaliseNumber,
+  orderRange,
+  rangeBar,
+  sectionSummary,
+} from "./sheet-values";
+import type { ConfigField, ConfigSection, ConfigSpec, FieldValue, NoticeSpec } from "./types";
+
+export { DEFAULT_PRESET } from "./presets";
+export { normaliseNumber, orderRange, rangeBar, sectionChips, sectionSummary } from "./sheet-values";
 
 export const SHEET_SLOT_ID = "brenquil-config-dialog";
-export const DEFAULT_PRESET = "Default settings";
-const MAX_SECTION_CHIPS = 8;
-const NUMBER_MAX_HINT = 99_999_999;
 
 export interface SheetViews {
   openConfig(spec: ConfigSpec): void;
@@ -33,84 +35,6 @@ export interface SheetViews {
 export interface SheetsPart extends SheetViews {
   /** Empties the sheet slot without any callback (used when the views are destroyed). */
   clearSlot(): void;
-}
-
-/**
- * The number a typed text stands for: not a finite number → min (0 when absent); otherwise rounded
- * to a whole number and clamped to [min, max] (no upper bound when max is absent). Digits grouped
- * with commas ("15,000,000") are read as one number, the way prices are written on screen.
- */
-export function normaliseNumber(text: string, min?: number, max?: number): number {
-  const low = typeof min === "number" && Number.isFinite(min) ? min : 0;
-  let cleaned = String(text ?? "").trim();
-  if (/^[-+]?\d{1,3}(,\d{3})+(\.\d+)?$/.test(cleaned)) cleaned = cleaned.replace(/,/g, "");
-  const parsed = cleaned === "" ? Number.NaN : Number(cleaned);
-  if (!Number.isFinite(parsed)) return low;
-  let result = Math.round(parsed);
-  if (result < low) result = low;
-  if (typeof max === "number" && Number.isFinite(max) && result > max) result = max;
-  return result === 0 ? 0 : result; // no "-0" on screen
-}
-
-/** Low and high of a two-handle slider, swapped when the low end passed the high end. */
-export function orderRange(low: number, high: number): [number, number] {
-  return low > high ? [high, low] : [low, high];
-}
-
-/** Where the filled bar of a slider starts and how wide it is, as fractions of the track. */
-export function rangeBar(
-  low: number,
-  high: number,
-  min: number,
-  max: number,
-): { left: number; width: number } {
-  const span = Math.max(1, max - min);
-  const left = (low - min) / span;
-  return { left, width: (high - min) / span - left };
-}
-
-/** The summary line of a collapsible section. */
-export function sectionSummary(section: ConfigSection): string {
-  if (section.summary) return section.summary;
-  const count = sectionSelection(section).length;
-  if (count === 0) return t("Nothing excluded");
-  const word = multiFields(section).find((f) => f.summaryWord)?.summaryWord ?? "excluded";
-  return `${count} ${word}`;
-}
-
-/** The chips under a collapsible section's fold button: the first 8 selected entries over all
- * its multi fields, in field order then selection order. */
-export function sectionChips(section: ConfigSection): { label: string; icon?: string }[] {
-  return sectionSelection(section)
-    .slice(0, MAX_SECTION_CHIPS)
-    .map(({ field, id }) => {
-      const option = field.options.find((o) => o.id === id);
-      return option ? { label: option.label, icon: option.icon } : { label: field.label };
-    });
-}
-
-function multiFields(section: ConfigSection): MultiField[] {
-  return section.fields.filter((f): f is MultiField => f.kind === "multi");
-}
-
-function sectionSelection(section: ConfigSection): { field: MultiField; id: number }[] {
-  const out: { field: MultiField; id: number }[] = [];
-  for (const field of multiFields(section)) {
-    const chipless = new Set(field.chipless ?? []);
-    for (const id of field.selected ?? []) if (!chipless.has(id)) out.push({ field, id });
-  }
-  return out;
-}
-
-function copySpec(spec: ConfigSpec): ConfigSpec {
-  return { ...spec, sections: copySections(spec.sections) };
-}
-
-function copySections(sections: ConfigSection[]): ConfigSection[] {
-  return (Array.isArray(sections) ? sections : []).map((s) => ({
-    ...s,
-    fields: Array.isArray(s.fields) ? [...s.fields] : [],
-  }));
 }
 
 type SlotKind = "config" | "notice" | null;
@@ -125,6 +49,12 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
   const openPops = new Set<number>();
   const searchText = new Map<string, string>();
   let saveOpen = false;
+  const pickers: PickerState = { open: openPickers, search: searchText };
+  const drawState: SectionDrawState = {
+    pickers,
+    openPops,
+    formatNumber: (n) => ctx.platform.numbers.format(n),
+  };
 
   const slot = (): HTMLElement | null => {
     const el = doc.getElementById(SHEET_SLOT_ID);
@@ -143,273 +73,6 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
 
   // --- markup -------------------------------------------------------------------------------
 
-  const attrs = (s: number, f: number) => `data-brenquil-s="${s}" data-brenquil-f="${f}"`;
-
-  const hintHtml = (hint: string | undefined) =>
-    hint ? `<div class="brenquil-hint">${escapeHtml(hint)}</div>` : "";
-
-  const imgHtml = (src: string, alt = "") =>
-    `<img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}" loading="lazy" decoding="async">`;
-
-  const swatchHtml = (card: NonNullable<FieldOption["card"]>) => {
-    const bg = safeColor(card.background, "#444");
-    const fg = safeColor(card.text, "#fff");
-    const texture = card.texture ? imgHtml(card.texture) : "";
-    return `<span class="brenquil-swatch" style="background:${bg};color:${fg}">${texture}</span>`;
-  };
-
-  const chipHtml = (option: FieldOption, index: number) => {
-    const face = option.icon
-      ? imgHtml(option.icon, option.label).replace("<img ", `<img title="${escapeHtml(option.label)}" `)
-      : `<span class="brenquil-chip-text">${escapeHtml(option.label)}</span>`;
-    return (
-      `<span class="brenquil-chip">${face}<button type="button" class="brenquil-chip-x" data-brenquil-act="chip-remove" ` +
-      `data-brenquil-opt="${index}" aria-label="${escapeHtml(`Remove ${option.label}`)}">×</button></span>`
-    );
-  };
-
-  const pickerHeadInner = (field: MultiField, selected: readonly number[]) => {
-    const chipless = new Set(field.chipless ?? []);
-    const chosen = new Set(selected);
-    const chips = field.options
-      .map((option, index) => ({ option, index }))
-      .filter(({ option }) => chosen.has(option.id) && !chipless.has(option.id));
-    // chips follow the selection order, as the user picked them
-    chips.sort((a, b) => selected.indexOf(a.option.id) - selected.indexOf(b.option.id));
-    const body = chips.length
-      ? chips.map(({ option, index }) => chipHtml(option, index)).join("")
-      : `<span class="brenquil-placeholder">${escapeHtml(field.placeholder ?? t("Select…"))}</span>`;
-    return `${body}<span class="brenquil-caret">▾</span>`;
-  };
-
-  const pickerHtml = (field: MultiField, s: number, f: number, hintUnderHead: string | undefined) => {
-    const open = openPickers.has(field.id);
-    const query = (open ? searchText.get(field.id) : undefined) ?? "";
-    const needle = query.toLowerCase();
-    const chosen = new Set(field.selected ?? []);
-    const options = field.options
-      .map((option, index) => {
-        const on = chosen.has(option.id);
-        const hidden = needle && !String(option.label).toLowerCase().includes(needle) ? " hidden" : "";
-        const lead = option.icon ? imgHtml(option.icon) : option.card ? swatchHtml(option.card) : "";
-        const note = option.note
-          ? `<span class="brenquil-option-note">${escapeHtml(option.note)}</span>`
-          : "";
-        return (
-          `<div class="brenquil-option${on ? " brenquil-on" : ""}${option.divider ? " brenquil-divider" : ""}" role="option" tabindex="0" ` +
-          `aria-selected="${on}" data-brenquil-act="picker-opt" data-brenquil-opt="${index}"${hidden}>` +
-          `${lead}<span class="brenquil-option-label">${escapeHtml(option.label)}</span>${note}</div>`
-        );
-      })
-      .join("");
-    return (
-      `<div class="brenquil-picker${open ? " brenquil-open" : ""}" ${attrs(s, f)}>` +
-      `<div class="brenquil-picker-head" role="button" tabindex="0" aria-expanded="${open}" data-brenquil-act="picker-head">` +
-      `${pickerHeadInner(field, field.selected ?? [])}</div>` +
-      hintHtml(hintUnderHead) +
-      `<div class="brenquil-picker-body"${open ? "" : " hidden"}>` +
-      `<input type="text" class="brenquil-picker-search" placeholder="${escapeHtml(t("Search…"))}" value="${escapeHtml(query)}" autocomplete="off">` +
-      `<div class="brenquil-picker-list" role="listbox" aria-multiselectable="true">${options}</div></div></div>`
-    );
-  };
-
-  const choiceButtons = (field: ChoiceField, withHints: boolean) =>
-    field.choices
-      .map((choice, index) => {
-        const on = String(field.value) === choice.value;
-        const danger = choice.tone === "danger" ? " brenquil-danger" : "";
-        const hint = withHints && choice.hint ? `<small>${escapeHtml(choice.hint)}</small>` : "";
-        return (
-          `<button type="button" class="brenquil-seg-btn${on ? " brenquil-on" : ""}${danger}" aria-pressed="${on}" ` +
-          `data-brenquil-act="choice" data-brenquil-c="${index}">${escapeHtml(choice.label)}${hint}</button>`
-        );
-      })
-      .join("");
-
-  const selectHtml = (field: ChoiceField, full: boolean) => {
-    const current = field.choices.find((c) => String(field.value) === c.value);
-    const danger = current?.tone === "danger" ? " brenquil-danger" : "";
-    const options = field.choices
-      .map(
-        (choice, index) =>
-          `<option value="${index}"${choice === current ? " selected" : ""}>${escapeHtml(choice.label)}</option>`,
-      )
-      .join("");
-    return (
-      `<select class="brenquil-select${full ? " brenquil-full" : ""}${danger}" aria-label="${escapeHtml(field.label)}"` +
-      `${field.disabled ? " disabled" : ""}>${options}</select>`
-    );
-  };
-
-  const numberHtml = (field: NumberField, full: boolean) =>
-    `<input type="text" inputmode="decimal" class="brenquil-number${full ? " brenquil-full" : ""}" ` +
-    `aria-label="${escapeHtml(field.label)}" value="${escapeHtml(field.value ?? "")}"${field.disabled ? " disabled" : ""}>`;
-
-  const boundsHtml = (field: NumberField) => {
-    const fmt = (n: number) => {
-      try {
-        return ctx.platform.numbers.format(n);
-      } catch {
-        return String(n);
-      }
-    };
-    const min = typeof field.min === "number" ? field.min : 0;
-    const max = typeof field.max === "number" ? field.max : NUMBER_MAX_HINT;
-    return `<span class="brenquil-bounds">${escapeHtml(`${fmt(min)} – ${fmt(max)}`)}</span>`;
-  };
-
-  const toggleHtml = (field: ConfigField) =>
-    `<span class="brenquil-switch"><input type="checkbox" aria-label="${escapeHtml(field.label)}"` +
-    `${field.value === true ? " checked" : ""}${field.disabled ? " disabled" : ""}><span class="brenquil-switch-track"></span></span>`;
-
-  const rangeHtml = (field: RangeField) => {
-    const min = typeof field.min === "number" ? field.min : 0;
-    const max = typeof field.max === "number" ? field.max : 99;
-    const given = Array.isArray(field.range) ? field.range : [0, 99];
-    const clamp = (n: unknown, fallback: number) => {
-      const v = typeof n === "number" && Number.isFinite(n) ? n : fallback;
-      return Math.min(max, Math.max(min, v));
-    };
-    const [low, high] = orderRange(clamp(given[0], min), clamp(given[1], max));
-    const bar = rangeBar(low, high, min, max);
-    const label = escapeHtml(field.label);
-    return (
-      `<div class="brenquil-range" data-brenquil-min="${min}" data-brenquil-max="${max}">` +
-      `<div class="brenquil-range-track"><div class="brenquil-range-bar" style="left:${(bar.left * 100).toFixed(2)}%;width:${(bar.width * 100).toFixed(2)}%"></div></div>` +
-      `<input type="range" class="brenquil-range-low" min="${min}" max="${max}" step="1" value="${low}" aria-label="${label}">` +
-      `<input type="range" class="brenquil-range-high" min="${min}" max="${max}" step="1" value="${high}" aria-label="${label}">` +
-      `<div class="brenquil-range-ends"><span class="brenquil-range-lo">${low}</span><span class="brenquil-range-hi">${high}</span></div></div>`
-    );
-  };
-
-  const fieldClass = (field: ConfigField) => {
-    const honoursDisabled = field.kind === "select" || field.kind === "number" || field.kind === "toggle";
-    return `brenquil-field brenquil-kind-${field.kind}${field.disabled && honoursDisabled ? " brenquil-disabled" : ""}`;
-  };
-
-  const labelHtml = (field: ConfigField) => `<div class="brenquil-label">${escapeHtml(field.label)}</div>`;
-
-  const rowFieldHtml = (field: ConfigField, s: number, f: number): string => {
-    const open = `<div class="${fieldClass(field)}" ${attrs(s, f)}>`;
-    switch (field.kind) {
-      case "choice":
-        return `${open}${labelHtml(field)}${hintHtml(field.hint)}<div class="brenquil-seg" role="group">${choiceButtons(field, true)}</div></div>`;
-      case "select":
-        return `${open}<div class="brenquil-row"><div class="brenquil-row-text">${labelHtml(field)}${hintHtml(field.hint)}</div>${selectHtml(field, false)}</div></div>`;
-      case "range":
-        return `${open}${labelHtml(field)}${hintHtml(field.hint)}${rangeHtml(field)}</div>`;
-      case "multi":
-        return `${open}${labelHtml(field)}${pickerHtml(field, s, f, field.hint)}</div>`;
-      case "toggle":
-        return `${open}<label class="brenquil-row"><span class="brenquil-row-text">${labelHtml(field)}${hintHtml(field.hint)}</span>${toggleHtml(field)}</label></div>`;
-      case "number":
-        return `${open}<div class="brenquil-row"><div class="brenquil-row-text">${labelHtml(field)}${hintHtml(field.hint)}${boundsHtml(field)}</div>${numberHtml(field, false)}</div></div>`;
-      default:
-        return "";
-    }
-  };
-
-  const cardFieldHtml = (field: ConfigField, s: number, f: number): string => {
-    const open = `<div class="${fieldClass(field)}" ${attrs(s, f)}>`;
-    switch (field.kind) {
-      case "choice":
-        return `${open}<div class="brenquil-tabs" role="tablist">${choiceButtons(field, false)}</div></div>`;
-      case "select":
-        return `${open}${labelHtml(field)}${selectHtml(field, true)}${hintHtml(field.hint)}</div>`;
-      case "number":
-        return `${open}${labelHtml(field)}${numberHtml(field, true)}${hintHtml(field.hint)}</div>`;
-      case "range":
-      case "toggle":
-        // the same as in a plain section: nothing added around them
-        return rowFieldHtml(field, s, f);
-      case "multi":
-        return `${open}${labelHtml(field)}${pickerHtml(field, s, f, undefined)}${hintHtml(field.hint)}</div>`;
-      default:
-        return "";
-    }
-  };
-
-  const sectionChipsHtml = (section: ConfigSection) =>
-    sectionChips(section)
-      .map((chip) =>
-        chip.icon
-          ? `<span class="brenquil-chip" title="${escapeHtml(chip.label)}">${imgHtml(chip.icon, chip.label)}</span>`
-          : `<span class="brenquil-chip"><span class="brenquil-chip-text">${escapeHtml(chip.label)}</span></span>`,
-      )
-      .join("");
-
-  const sectionHtml = (section: ConfigSection, s: number): string => {
-    const title = escapeHtml(section.title ?? "");
-    const fields = section.fields ?? [];
-    if (section.card) {
-      const accent = safeColor(section.accent);
-      const style = accent ? ` style="--brenquil-accent:${accent}"` : "";
-      const badge =
-        section.badge !== undefined && section.badge !== null && section.badge !== ""
-          ? `<span class="brenquil-badge">${escapeHtml(section.badge)}</span>`
-          : "";
-      return (
-        `<section class="brenquil-section brenquil-card-section" data-brenquil-s="${s}"${style}>` +
-        `<div class="brenquil-card-head"><span class="brenquil-card-title">${title}</span>${badge}</div>` +
-        `${fields.map((field, f) => cardFieldHtml(field, s, f)).join("")}</section>`
-      );
-    }
-    if (section.collapsible) {
-      const open = openPops.has(s);
-      return (
-        `<section class="brenquil-section brenquil-collapsible" data-brenquil-s="${s}">` +
-        `<div class="brenquil-section-title">${title}</div>` +
-        `<button type="button" class="brenquil-fold" data-brenquil-act="fold-open" aria-expanded="${open}">` +
-        `<span class="brenquil-fold-summary">${escapeHtml(sectionSummary(section))}</span>` +
-        `<span class="brenquil-fold-more">${escapeHtml(t("Choose ▸"))}</span></button>` +
-        `<div class="brenquil-fold-chips">${sectionChipsHtml(section)}</div>` +
-        `<div class="brenquil-pop" data-brenquil-pop="${s}"${open ? "" : " hidden"}>` +
-        `<div class="brenquil-pop-backdrop" data-brenquil-act="pop-close"></div>` +
-        `<div class="brenquil-pop-card" role="dialog" aria-label="${title}"><div class="brenquil-pop-title">${title}</div>` +
-        `${fields.map((field, f) => rowFieldHtml(field, s, f)).join("")}` +
-        `<button type="button" class="brenquil-main" data-brenquil-act="pop-close">${escapeHtml(t("Done"))}</button></div></div></section>`
-      );
-    }
-    const columns = Math.min(6, Math.max(1, Math.floor(Number(section.columns) || 1)));
-    return (
-      `<section class="brenquil-section" data-brenquil-s="${s}"><div class="brenquil-section-title">${title}</div>` +
-      `<div class="brenquil-grid" style="grid-template-columns:repeat(${columns},minmax(0,1fr))">` +
-      `${fields.map((field, f) => rowFieldHtml(field, s, f)).join("")}</div></section>`
-    );
-  };
-
-  const presetsHtml = (spec: ConfigSpec, typedName: string): string => {
-    const presets = spec.presets;
-    if (!presets) return "";
-    const names = Array.isArray(presets.names) ? presets.names : [];
-    const options = names
-      .map(
-        (name, i) =>
-          `<option value="${i}"${name === presets.active ? " selected" : ""}>${escapeHtml(name)}</option>`,
-      )
-      .join("");
-    const own = names.map((name, i) => ({ name, i })).filter(({ name }) => name !== DEFAULT_PRESET);
-    const rows = own
-      .map(
-        ({ name, i }) =>
-          `<div class="brenquil-save-row"><button type="button" class="brenquil-overwrite" data-brenquil-act="overwrite" data-brenquil-n="${i}">${escapeHtml(name)}</button>` +
-          `<button type="button" class="brenquil-delete" data-brenquil-act="delete" data-brenquil-n="${i}" title="Delete this profile" aria-label="Delete this profile">×</button></div>`,
-      )
-      .join("");
-    return (
-      `<div class="brenquil-presets"><select class="brenquil-presets-select" aria-label="Presets">${options}</select>` +
-      `<button type="button" class="brenquil-presets-save${presets.modified ? " brenquil-hot" : ""}" data-brenquil-act="preset-save">${escapeHtml(t("Save"))}</button>` +
-      // the save pop-up hangs under the row it belongs to
-      `<div class="brenquil-save-pop"${saveOpen ? "" : " hidden"}><div class="brenquil-save-pop-title">Save these options</div>${rows}` +
-      `<div class="brenquil-save-row"><input type="text" class="brenquil-save-name" placeholder="Or save as a new profile" value="${escapeHtml(typedName)}" autocomplete="off">` +
-      `<button type="button" data-brenquil-act="save-name">Save</button></div>` +
-      `<div class="brenquil-save-row"><button type="button" data-brenquil-act="save-cancel">Cancel</button></div></div></div>` +
-      (presets.modified
-        ? `<div class="brenquil-presets-note">Changed since it was saved — Save to keep it.</div>`
-        : "")
-    );
-  };
-
   const configMarkup = (spec: ConfigSpec, typedName: string): string => {
     const shell = spec.onShell
       ? `<button type="button" class="brenquil-shell-btn" data-brenquil-act="shell">${escapeHtml(spec.onShell.label)}</button>`
@@ -420,8 +83,8 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     return (
       `<div class="brenquil-sheet brenquil-config" role="dialog" aria-modal="true"${isRightToLeft() ? ' dir="rtl"' : ""}>` +
       sheetHeadMarkup(escapeHtml(spec.heading ?? "Solve Challenge"), escapeHtml(spec.title ?? ""), "close") +
-      presetsHtml(spec, typedName) +
-      `<div class="brenquil-sheet-body">${shell}${spec.sections.map(sectionHtml).join("")}</div>` +
+      presetsHtml(spec, typedName, saveOpen) +
+      `<div class="brenquil-sheet-body">${shell}${spec.sections.map((section, s) => sectionHtml(section, s, drawState)).join("")}</div>` +
       `<div class="brenquil-sheet-foot"><button type="button" class="brenquil-main" data-brenquil-act="solve">${escapeHtml(spec.solveLabel ?? t("Solve"))}</button>${fill}</div></div>`
     );
   };
@@ -519,13 +182,6 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     call("onChange", () => spec.onChange(id, value));
   };
 
-  const setPickerOpen = (picker: HTMLElement, open: boolean) => {
-    picker.classList.toggle("brenquil-open", open);
-    picker.querySelector(".brenquil-picker-head")?.setAttribute("aria-expanded", String(open));
-    const body = picker.querySelector<HTMLElement>(".brenquil-picker-body");
-    if (body) body.hidden = !open;
-  };
-
   const closeEveryPicker = (layer: HTMLElement) => {
     if (openPickers.size === 0) return;
     for (const picker of layer.querySelectorAll<HTMLElement>(".brenquil-picker.brenquil-open"))
@@ -538,20 +194,8 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
   const togglePickerOption = (picker: HTMLElement, optionIndex: number) => {
     const field = fieldOf(picker);
     if (field?.kind !== "multi" || !remembered) return;
-    const optionEl = picker.querySelector<HTMLElement>(
-      `.brenquil-option[data-brenquil-opt="${optionIndex}"]`,
-    );
-    if (!optionEl) return;
-    const on = !optionEl.classList.contains("brenquil-on");
-    optionEl.classList.toggle("brenquil-on", on);
-    optionEl.setAttribute("aria-selected", String(on));
-    const ids: number[] = [];
-    for (const el of picker.querySelectorAll<HTMLElement>(".brenquil-option.brenquil-on")) {
-      const option = field.options[Number(el.dataset.brenquilOpt)];
-      if (option) ids.push(Number(option.id));
-    }
-    const head = picker.querySelector<HTMLElement>(".brenquil-picker-head");
-    if (head) head.innerHTML = pickerHeadInner(field, ids);
+    const ids = flipPickerOption(picker, field, optionIndex);
+    if (!ids) return;
     lastMarkup = null;
     const s = sectionIndexOf(picker);
     const section = remembered.sections[s];
@@ -571,15 +215,7 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     const field = fieldOf(picker);
     if (field?.kind !== "multi") return;
     searchText.set(field.id, query);
-    const needle = query.toLowerCase();
-    for (const el of picker.querySelectorAll<HTMLElement>(".brenquil-option")) {
-      const option = field.options[Number(el.dataset.brenquilOpt)];
-      el.hidden =
-        !!needle &&
-        !String(option?.label ?? "")
-          .toLowerCase()
-          .includes(needle);
-    }
+    filterPickerOptions(picker, field, query);
     lastMarkup = null;
   };
 
@@ -620,28 +256,14 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
     if (release) report(field.id, [low, high]);
   };
 
-  const presetName = (el: Element): string | undefined => {
-    const index = Number((el as HTMLElement).dataset.brenquilN);
-    return remembered?.presets?.names?.[index];
-  };
-
   const showSavePop = (layer: HTMLElement, open: boolean) => {
     saveOpen = open;
-    const pop = layer.querySelector<HTMLElement>(".brenquil-save-pop");
-    if (!pop) return;
-    pop.hidden = !open;
-    const input = pop.querySelector<HTMLInputElement>(".brenquil-save-name");
-    if (open && input) {
-      input.value = "";
-      input.focus();
-    }
-    lastMarkup = null;
+    if (showSavePopIn(layer, open)) lastMarkup = null;
   };
 
   const saveTyped = (layer: HTMLElement) => {
     const spec = remembered;
-    const input = layer.querySelector<HTMLInputElement>(".brenquil-save-name");
-    const name = (input?.value ?? "").trim();
+    const name = typedPresetName(layer);
     if (!spec || !name) return;
     closeConfig();
     call("onSavePreset", () => spec.onSavePreset?.(name));
@@ -738,14 +360,14 @@ export function createSheets(ctx: ViewsContext): SheetsPart {
           saveTyped(layer);
           return;
         case "overwrite": {
-          const name = presetName(actor);
+          const name = presetNameOf(actor, remembered);
           if (name === undefined || name === DEFAULT_PRESET) return;
           closeConfig();
           call("onSavePreset", () => spec.onSavePreset?.(name));
           return;
         }
         case "delete": {
-          const name = presetName(actor);
+          const name = presetNameOf(actor, remembered);
           if (name === undefined || name === DEFAULT_PRESET) return;
           closeConfig();
           call("onDeletePreset", () => spec.onDeletePreset?.(name));
