@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { applyLanguage, chooseLanguage, currentLanguage, fillPlaceholders, t } from "./i18n";
 import { dictionaryProblems } from "./locales/check";
+import { FEATURE_TEXTS } from "./locales/features";
 import { DICTIONARIES } from "./locales/index";
 import {
   BUNDLE_COVERAGE,
@@ -181,8 +182,23 @@ describe("dictionaries", () => {
     expect(dictionaryProblems({ ...good, Stop: " " }, keys)).toEqual(["empty: Stop"]);
   });
 
+  it("give every feature's key a text in every language, with its placeholders, and no key twice", () => {
+    const seen = new Set<string>(BUNDLE_KEYS);
+    for (const texts of FEATURE_TEXTS) {
+      for (const key of texts.keys) {
+        expect(seen.has(key), `${texts.feature}: "${key}" is already a key`).toBe(false);
+        seen.add(key);
+      }
+      for (const lang of BUNDLE_LANGUAGES) {
+        if (lang === "en") continue;
+        const problems = dictionaryProblems(texts.tables[lang], texts.keys);
+        expect(problems, `${texts.feature} in ${lang}`).toEqual([]);
+      }
+    }
+  });
+
   it("hold a key for every fixed text the views look up", () => {
-    const keys = new Set<string>(BUNDLE_KEYS);
+    const keys = new Set<string>([...BUNDLE_KEYS, ...FEATURE_TEXTS.flatMap((texts) => texts.keys)]);
     const used: string[] = [];
     for (const file of readdirSync(here)) {
       if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue;

@@ -3,6 +3,7 @@
 // language lives here, once per page, because every view and flow looks texts up the same way.
 import { hasOwn } from "../platform/own";
 import { DICTIONARIES } from "./locales";
+import { FEATURE_TEXTS } from "./locales/features";
 import { BUNDLE_LANGUAGES, type BundleKey, type BundleLanguage } from "./locales/keys";
 
 export { BUNDLE_LANGUAGES, type BundleKey, type BundleLanguage };
@@ -70,6 +71,16 @@ export function isRightToLeft(language: string = current): boolean {
 export function t(key: BundleKey | (string & {}), values?: LookupValues): string {
   const table =
     current === "en" ? undefined : (DICTIONARIES[current] as Readonly<Record<string, string>> | undefined);
-  const text = table && hasOwn(table, key) ? (table[key] as string) : key;
+  const text = table && hasOwn(table, key) ? (table[key] as string) : featureText(key);
   return fillPlaceholders(text, values);
+}
+
+/** A key's text from the features' tables in the current language, or the key itself. */
+function featureText(key: string): string {
+  if (current === "en") return key;
+  for (const texts of FEATURE_TEXTS) {
+    const table = texts.tables[current];
+    if (hasOwn(table, key)) return table[key] as string;
+  }
+  return key;
 }
