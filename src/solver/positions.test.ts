@@ -96,11 +96,15 @@ describe("solveWithPositions: club cores and the best squad", () => {
     expect(result?.coins).toBe(300);
   });
 
-  it("lets a later core of equal chemistry win on fewer coins", () => {
-    const { three, all } = threeClubs({ one: 50, two: 100, three: 80 });
-    // Club 3's cards look dear to the search, so its core comes last, yet it costs fewer coins.
-    const bias = new Map(three.map((c) => [c.id, 5]));
-    const result = solveWithPositions(all, target(THREE_ST, { minSameClub: 3, minChemistry: 10 }), { bias });
+  it("judges squads by their cost to the search, coins deciding only between equal costs", () => {
+    const { two, three, all } = threeClubs({ one: 50, two: 100, three: 80 });
+    // Club 3 costs fewer coins, but its cards look dear to the search: club 2's squad wins.
+    const dear = new Map(three.map((c) => [c.id, 5]));
+    const spec = target(THREE_ST, { minSameClub: 3, minChemistry: 10 });
+    expect(idsOf(solveWithPositions(all, spec, { bias: dear })?.squad)).toEqual(idsOf(two));
+    // Made to cost the search the same as club 2's, club 3's squad wins on its fewer coins.
+    const level = new Map(three.map((c) => [c.id, 100 / 80]));
+    const result = solveWithPositions(all, spec, { bias: level });
     expect(idsOf(result?.squad)).toEqual(idsOf(three));
     expect(result?.coins).toBe(240);
   });

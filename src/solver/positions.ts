@@ -9,8 +9,17 @@ import type { ComposedConstraints } from "./challenge-constraints.js";
 import { type CostContext, costContext, squadCoins } from "./challenge-cost.js";
 import { assignSlots, orderBySlots } from "./chemistry.js";
 import { preferenceBias } from "./filters.js";
-import { fillPositions } from "./positions-fill.js";
-import { cheapenSquad, raiseChemistry, raiseRating } from "./positions-improve.js";
+import { fillSlots } from "./positions-fill.js";
+import {
+  CHEAPEN_SWAPS,
+  CHEMISTRY_SWAPS_PER_SLOT,
+  raiseSquadRating,
+  searchContext,
+} from "./positions-improve.js";
+import { dropOutranked, type SearchCard, type SearchPool, searchPool } from "./positions-pool.js";
+import { ratingMix } from "./positions-rating.js";
+import { cutCost, raiseChemistryTo } from "./positions-search.js";
+import { seeds } from "./positions-seeds.js";
 import {
   breaksGroupCeiling,
   breaksRule,
@@ -18,12 +27,11 @@ import {
   meetsCapsAndRules,
   type PositionedSolution,
   type PositionSpec,
-  squadSatisfies,
 } from "./positions-target.js";
 import { squadRating } from "./rating.js";
 import type { BiasMap, ClubCard, Preferences } from "./types.js";
 
-export { fillPositions } from "./positions-fill.js";
+export { fillPositions, fillSlots } from "./positions-fill.js";
 export {
   CHEAPEN_SWAPS,
   CHEMISTRY_SWAPS_PER_SLOT,
@@ -33,10 +41,9 @@ export {
   raiseChemistry,
   raiseRating,
 } from "./positions-improve.js";
+export { CORES_PER_KIND } from "./positions-seeds.js";
 export type { PositionedSolution, PositionSpec, SlotCards } from "./positions-target.js";
 export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-target.js";
-
-export const MAX_CORES = 40;
 
 export interface PositionOptions {
   bias?: BiasMap;
@@ -74,26 +81,73 @@ function usableCards(cards: readonly ClubCard[], spec: PositionSpec): ClubCard[]
   );
 }
 
-/** Clubs with at least `size` usable cards, each with its cards cheapest first, cheapest core first. */
-function clubCores(cards: readonly ClubCard[], size: number, cost: (card: ClubCard) => number): ClubCard[][] {
-  const clubs = new Map<number, ClubCard[]>();
-  for (const card of cards) {
-    const list = clubs.get(card.teamId);
-    if (list) list.push(card);
-    else clubs.set(card.teamId, [card]);
+/** What decides between two squads: cost to the search, chemistry, coins. */
+interface Standing {
+  cost: number;
+  chemistry: number;
+  coins: number;
+}
+
+/**
+ * Whether a squad beats the best so far. Short of a chemistry target the higher chemistry
+ * wins, and a squad that reaches it beats one that does not; otherwise the lower cost to the
+ * search wins, coins deciding between equal costs.
+ */
+function replacesBest(candidate: Standing, best: Standing | null, target: number | undefined): boolean {
+  if (!best) return true;
+  if (target !== undefined) {
+    const reached = candidate.chemistry >= target;
+    if (reached !== best.chemistry >= target) return reached;
+    if (!reached && candidate.chemistry !== best.chemistry) return candidate.chemistry > best.chemistry;
   }
-  const cores: { cards: ClubCard[]; sum: number; order: number }[] = [];
-  let order = 0;
-  for (const list of clubs.values()) {
-    const index = order++;
-    if (list.length < size) continue;
-    const sorted = list.slice().sort((a, b) => cost(a) - cost(b));
-    let sum = 0;
-    for (let i = 0; i < size; i++) sum += cost(sorted[i]);
-    cores.push({ cards: sorted, sum, order: index });
+  return candidate.cost < best.cost || (candidate.cost === best.cost && candidate.coins < best.coins);
+}
+
+/** One seed's squad: filled, raised to the team rating, raised to the chemistry target, cut in cost. */
+function improvedFrom(
+  core: readonly SearchCard[],
+  pool: SearchPool,
+  spec: PositionSpec,
+  mix: readonly number[] | null,
+  visited: Set<string>,
+): SearchCard[] | null {
+  const filled = fillSlots(core, pool, spec, mix);
+  if (!filled) return null;
+  const raised = raiseSquadRating(filled, pool, spec);
+  const context = { ...searchContext(pool, spec), visited };
+  if (!context.valid(raised)) return null;
+  const linked = raiseChemistryTo(raised, context, raised.length * CHEMISTRY_SWAPS_PER_SLOT);
+  return linked && cutCost(linked, context, CHEAPEN_SWAPS);
+}
+
+/**
+ * Every squad the search builds, one per seed, in the order it builds them: from the cheapest
+ * squad and from cores of clubs, leagues, nations and league-nation pairs. Each holds every
+ * rule and cap; its chemistry may fall short of the target.
+ */
+export function* positionedSquads(
+  cards: readonly ClubCard[],
+  spec: PositionSpec,
+  options: PositionOptions = {},
+): Generator<PositionedSolution> {
+  const positions = spec.positions;
+  const usable = usableCards(cards, spec);
+  if (positions.length === 0 || usable.length < positions.length) return;
+  const context: CostContext = costContext(cards, options);
+  const cost = costOf(context);
+  const pool = searchPool(dropOutranked(usable, spec, cost), spec, cost);
+  const clubCore = spec.minSameClub !== undefined ? Math.max(1, Math.ceil(spec.minSameClub)) : 1;
+  const mix = spec.teamRating !== undefined ? ratingMix(pool, positions.length, spec.teamRating) : null;
+  // Seeds often lead to squads an earlier seed passed through: their search ends there.
+  const visited = new Set<string>();
+  for (const seed of seeds(pool, clubCore)) {
+    const squad = improvedFrom(seed.cards, pool, spec, mix, visited);
+    if (squad)
+      yield positioned(
+        squad.map((card) => card.card),
+        positions,
+      );
   }
-  cores.sort((a, b) => a.sum - b.sum || a.order - b.order);
-  return cores.slice(0, MAX_CORES).map((core) => core.cards.slice(0, size));
 }
 
 function positioned(squad: ClubCard[], positions: readonly string[]): PositionedSolution {
@@ -108,51 +162,30 @@ function positioned(squad: ClubCard[], positions: readonly string[]): Positioned
 }
 
 /**
- * Whether a core's squad beats the best so far. Among squads short of a chemistry target the
- * higher chemistry wins; once squads reach it, more chemistry buys nothing and the fewer coins
- * win, and a squad that reaches it beats one that does not. Otherwise only a cheaper squad of
- * equal chemistry replaces the best.
+ * The cheapest squad over every seed that reaches the chemistry target (or, when none does,
+ * the one with the most chemistry), or null when no seed leads to a valid squad. A squad that
+ * costs nothing and reaches the target ends the search.
  */
-function replacesBest(
-  candidate: PositionedSolution,
-  best: PositionedSolution | null,
-  target: number | undefined,
-): boolean {
-  if (!best) return true;
-  if (target !== undefined) {
-    const reached = candidate.chemistry >= target;
-    if (reached !== best.chemistry >= target) return reached;
-    if (reached) return candidate.coins < best.coins;
-    if (candidate.chemistry !== best.chemistry) return candidate.chemistry > best.chemistry;
-  }
-  return candidate.chemistry === best.chemistry && candidate.coins < best.coins;
-}
-
-/** Best squad over up to 40 club cores, or null when no core leads to a valid squad. */
 export function solveWithPositions(
   cards: readonly ClubCard[],
   spec: PositionSpec,
   options: PositionOptions = {},
 ): PositionedSolution | null {
-  const positions = spec.positions;
-  const pool = usableCards(cards, spec);
-  if (positions.length === 0 || pool.length < positions.length) return null;
-  const context: CostContext = costContext(cards, options);
-  const cost = costOf(context);
-  const size = spec.minSameClub !== undefined ? Math.max(1, Math.ceil(spec.minSameClub)) : 1;
   const target = spec.minChemistry;
-
+  const cost = costOf(costContext(cards, options));
   let best: PositionedSolution | null = null;
-  for (const core of clubCores(pool, size, cost)) {
-    const filled = fillPositions(core, pool, spec, context);
-    if (!filled) continue;
-    const raised = raiseRating(filled, pool, spec, context);
-    if (!squadSatisfies(raised, spec)) continue;
-    const improved = raiseChemistry(cheapenSquad(raised, pool, spec, context), pool, spec, context);
-    if (!squadSatisfies(improved, spec)) continue;
-    const candidate = positioned(improved, positions);
-    if (replacesBest(candidate, best, target)) best = candidate;
-    if (target !== undefined && best && best.chemistry >= target && best.coins === 0) break;
+  let standing: Standing | null = null;
+  for (const found of positionedSquads(cards, spec, options)) {
+    const candidate = {
+      cost: found.squad.reduce((sum, card) => sum + cost(card), 0),
+      chemistry: found.chemistry,
+      coins: found.coins,
+    };
+    if (replacesBest(candidate, standing, target)) {
+      best = found;
+      standing = candidate;
+    }
+    if (standing && standing.cost === 0 && (target === undefined || standing.chemistry >= target)) break;
   }
   return best;
 }
