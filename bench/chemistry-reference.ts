@@ -156,17 +156,11 @@ export function dropDominated(
  * Drops every card that cannot be in a squad costing at most `limit`: its cost plus the
  * cheapest way to fill the other slots, each position from its own cheapest cards, is above it.
  */
-export function dropTooDear(
-  cards: readonly ClubCard[],
-  spec: PositionSpec,
-  cost: (card: ClubCard) => number,
-  limit: number,
-): ClubCard[] {
-  const slots = slotPositions(spec);
-  // Sum of the m cheapest costs per position, for m = its slot count and one less.
+/** Per position the sum of its m cheapest costs, for m its slot count (`full`) and one less (`short`). */
+function cheapestFill(cards: readonly ClubCard[], spec: PositionSpec, cost: (card: ClubCard) => number) {
   const full = new Map<string, number>();
   const short = new Map<string, number>();
-  for (const [p, m] of slots) {
+  for (const [p, m] of slotPositions(spec)) {
     const costs = cards
       .filter((card) => canPlay(card, p))
       .map(cost)
@@ -177,6 +171,26 @@ export function dropTooDear(
   }
   let all = 0;
   for (const value of full.values()) all += value;
+  return { full, short, all };
+}
+
+/** No squad costs less than every slot filled from its position's cheapest cards, rules aside. */
+export function costFloor(
+  cards: readonly ClubCard[],
+  spec: PositionSpec,
+  cost: (card: ClubCard) => number,
+): number {
+  return cheapestFill(cards, spec, cost).all;
+}
+
+export function dropTooDear(
+  cards: readonly ClubCard[],
+  spec: PositionSpec,
+  cost: (card: ClubCard) => number,
+  limit: number,
+): ClubCard[] {
+  const slots = slotPositions(spec);
+  const { full, short, all } = cheapestFill(cards, spec, cost);
   const slack = Math.max(1e-6, Math.abs(limit) * 1e-9);
   return cards.filter((card) =>
     [...slots.keys()].some(
@@ -816,15 +830,21 @@ export function chemistryReference(highs: Highs, problem: ChemistryProblem): Che
   });
   if (cards.length < n) return done("infeasible", null, Number.POSITIVE_INFINITY);
 
+  // A known squad at the floor of all costs needs no model to be proven the cheapest.
+  const floor = costFloor(cards, spec, cost);
+  if (start && squadCost(start, cost) <= floor + 1e-6) return done("optimal", [...start], floor);
+
   const limit = problem.timeLimitSeconds ?? 30;
   const target = ratingTarget(spec);
   const startCase = start ? caseOf(start, n, target) : null;
   let best: ClubCard[] | null = start ? [...start] : null;
   let bound = Number.POSITIVE_INFINITY;
   let proven = true;
-  for (const rating of ratingCases(cards, n, target)) {
+  const cases = ratingCases(cards, n, target);
+  for (const [index, rating] of cases.entries()) {
     const ceiling = best ? squadCost(best, cost) + 1e-6 : Number.POSITIVE_INFINITY;
-    const seconds = limit - (performance.now() - started) / 1000;
+    // Each case gets an equal share of the time still left.
+    const seconds = (limit - (performance.now() - started) / 1000) / (cases.length - index);
     const own = start && startCase && sameCase(rating, startCase) ? start : null;
     const t0 = performance.now();
     const result = solveCase(highs, cards, problem, rating, ceiling, own, seconds);

@@ -28,7 +28,7 @@ export const CHEAPEN_SWAPS = 40;
 
 /** What the swap search needs of a spec over a pool. */
 export function searchContext(pool: SearchPool, spec: PositionSpec): SearchContext {
-  return {
+  const context: SearchContext = {
     pool,
     target: spec.minChemistry,
     valid: (slots) =>
@@ -37,6 +37,8 @@ export function searchContext(pool: SearchPool, spec: PositionSpec): SearchConte
         spec,
       ),
   };
+  if (spec.teamRating !== undefined) context.teamRating = spec.teamRating;
+  return context;
 }
 
 /**

@@ -87,6 +87,39 @@ export function arrange(
   return holder.map((i) => cards[i] as SearchCard);
 }
 
+/** Seats card `i` of `fits` (slot masks) by an augmenting path; `holder` is slot → card index, -1 free. */
+function seatMask(i: number, fits: readonly number[], holder: Int8Array, seen: { mask: number }): boolean {
+  let open = (fits[i] as number) & ~seen.mask;
+  while (open !== 0) {
+    const bit = open & -open;
+    open ^= bit;
+    seen.mask |= bit;
+    const s = 31 - Math.clz32(bit);
+    const current = holder[s] as number;
+    if (current < 0 || seatMask(current, fits, holder, seen)) {
+      holder[s] = i;
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Whether cards with these slot masks can all be seated, one per slot. */
+export function placeable(fits: readonly number[], slotCount: number): boolean {
+  if (fits.length > slotCount) return false;
+  const holder = new Int8Array(slotCount).fill(-1);
+  for (let i = 0; i < fits.length; i++) if (!seatMask(i, fits, holder, { mask: 0 })) return false;
+  return true;
+}
+
+/** Whether the squad, the cards of the `out` slots (bit mask) replaced by `added`, can be seated. */
+export function seatsAfter(slots: readonly SearchCard[], out: number, added: readonly SearchCard[]): boolean {
+  const fits: number[] = [];
+  for (let s = 0; s < slots.length; s++) if (!(out & (1 << s))) fits.push((slots[s] as SearchCard).fits);
+  for (const card of added) fits.push(card.fits);
+  return placeable(fits, slots.length);
+}
+
 /** Whether a card may join the squad in place of the cards at `out`: not in it, not one of its players. */
 export function joinable(card: SearchCard, slots: readonly SearchCard[], out: readonly number[]): boolean {
   for (let s = 0; s < slots.length; s++) {

@@ -23,6 +23,8 @@ export interface SearchCard {
   base: number;
   /** Bit i set when the card plays the pool's distinct position i. */
   plays: number;
+  /** Bit s set when the card can stand in slot s. */
+  fits: number;
 }
 
 export interface SearchPool {
@@ -46,8 +48,11 @@ export interface SearchPool {
    * first: what a rating raise needs to look at.
    */
   ladder: (position: number) => readonly SearchCard[];
-  /** Groups of one kind, the cheapest to link through first (see `rankGroups`). */
-  ranked: (kind: GroupKind) => readonly RankedGroup[];
+  /**
+   * Groups of one kind whose cover holds at least `size` players, the cheapest to link that
+   * many through first (see `rankGroups`).
+   */
+  ranked: (kind: GroupKind, size: number) => readonly RankedGroup[];
   /** The first few ranked groups of every kind: where a block of linked cards is worth trying. */
   promising: () => readonly [GroupKind, number][];
 }
@@ -56,16 +61,16 @@ export interface RankedGroup {
   group: number;
   /** The group's cheapest players over the slots it can fill, scarcest slot first. */
   cover: SearchCard[];
-  /** Average premium of the cover's first cards over the cheapest card of their slots. */
+  /** Premium of the cover's first cards over the cheapest card of their slots. */
   premium: number;
 }
 
 /** Ranked groups of each kind that block moves try, clubs fewer: a club links fewer cards. */
 const PROMISING: Record<GroupKind, number> = { club: 4, league: 8, nation: 8, leagueNation: 8 };
-/** Cards of a cover whose premium ranks the group. */
-const PREMIUM_CARDS = 5;
+/** Cards of a cover whose premium ranks a group for block moves. */
+const BLOCK_CARDS = 3;
 /** Fewest cards a group must be able to field to be ranked: fewer link nobody. */
-const SMALLEST_GROUP: Record<GroupKind, number> = { club: 2, league: 3, nation: 2, leagueNation: 2 };
+export const SMALLEST_GROUP: Record<GroupKind, number> = { club: 2, league: 3, nation: 2, leagueNation: 2 };
 
 /** Cards per rating a ladder keeps: enough that a squad's own cards and players cannot block them all. */
 function ladderDepth(slots: number): number {
@@ -216,34 +221,33 @@ function groupCover(members: readonly SearchCard[], slotPosition: readonly numbe
   return cover;
 }
 
+/** What the cover's first `size` cards cost beyond the cheapest card of any player at their positions. */
+function premiumOf(cover: readonly SearchCard[], size: number, byPosition: readonly SearchCard[][]): number {
+  let premium = 0;
+  for (const card of cover.slice(0, size)) {
+    let cheapest = Number.POSITIVE_INFINITY;
+    byPosition.forEach((list, position) => {
+      if (card.plays & (1 << position)) cheapest = Math.min(cheapest, list[0]?.cost ?? cheapest);
+    });
+    premium += card.cost - cheapest;
+  }
+  return premium;
+}
+
 /**
- * Groups of one kind ranked by what linking through them costs: the average premium of their
- * cover's first cards over the cheapest card of any player at the same position, lowest first;
- * a wider cover first among equals.
+ * Groups of one kind that can field `size` players, ranked by what linking that many through
+ * them costs: the premium of their cover's first `size` cards over the cheapest card of any
+ * player at the same position, lowest first; a wider cover first among equals.
  */
 function rankGroups(
-  kind: GroupKind,
-  groupCards: (kind: GroupKind, group: number) => readonly SearchCard[],
-  count: number,
-  slotPosition: readonly number[],
+  covers: readonly { group: number; cover: SearchCard[] }[],
+  size: number,
   byPosition: readonly SearchCard[][],
 ): RankedGroup[] {
-  const ranked: RankedGroup[] = [];
-  for (let group = 0; group < count; group++) {
-    const cover = groupCover(groupCards(kind, group), slotPosition);
-    if (cover.length < SMALLEST_GROUP[kind]) continue;
-    const first = cover.slice(0, PREMIUM_CARDS);
-    let premium = 0;
-    for (const card of first) {
-      let cheapest = Number.POSITIVE_INFINITY;
-      byPosition.forEach((list, position) => {
-        if (card.plays & (1 << position)) cheapest = Math.min(cheapest, list[0]?.cost ?? cheapest);
-      });
-      premium += card.cost - cheapest;
-    }
-    ranked.push({ group, cover, premium: premium / first.length });
-  }
-  return ranked.sort((a, b) => a.premium - b.premium || b.cover.length - a.cover.length || a.group - b.group);
+  return covers
+    .filter((entry) => entry.cover.length >= size)
+    .map((entry) => ({ ...entry, premium: premiumOf(entry.cover, size, byPosition) }))
+    .sort((a, b) => a.premium - b.premium || b.cover.length - a.cover.length || a.group - b.group);
 }
 
 /** The pool of one solve: dense groups, position masks and cheapest-first lists. */
@@ -277,6 +281,10 @@ export function searchPool(
       icon,
       base: baseId(card),
       plays,
+      fits: slotPosition.reduce(
+        (mask, position, slot) => (plays & (1 << position) ? mask | (1 << slot) : mask),
+        0,
+      ),
     });
   }
   // Cheapest first; equal costs keep the order the cards came in.
@@ -303,18 +311,32 @@ export function searchPool(
   // Per kind, group × position → members there, cheapest first.
   const perPosition = new Map<GroupKind, (SearchCard[] | undefined)[]>(GROUP_KINDS.map((kind) => [kind, []]));
   const ladders = new Map<number, SearchCard[]>();
-  const rankings = new Map<GroupKind, RankedGroup[]>();
+  const rankings = new Map<string, RankedGroup[]>();
+  const covers = new Map<GroupKind, { group: number; cover: SearchCard[] }[]>();
   const groupCount: Record<GroupKind, number> = {
     club: club.size(),
     league: league.size(),
     nation: nation.size(),
     leagueNation: pair.size(),
   };
-  const ranked = (kind: GroupKind): readonly RankedGroup[] => {
-    let list = rankings.get(kind);
+  const coversOf = (kind: GroupKind) => {
+    let list = covers.get(kind);
     if (!list) {
-      list = rankGroups(kind, groupCards, groupCount[kind], slotPosition, byPosition);
-      rankings.set(kind, list);
+      list = [];
+      for (let group = 0; group < groupCount[kind]; group++) {
+        const cover = groupCover(groupCards(kind, group), slotPosition);
+        if (cover.length >= SMALLEST_GROUP[kind]) list.push({ group, cover });
+      }
+      covers.set(kind, list);
+    }
+    return list;
+  };
+  const ranked = (kind: GroupKind, size: number): readonly RankedGroup[] => {
+    const key = `${kind}:${size}`;
+    let list = rankings.get(key);
+    if (!list) {
+      list = rankGroups(coversOf(kind), Math.max(size, SMALLEST_GROUP[kind]), byPosition);
+      rankings.set(key, list);
     }
     return list;
   };
@@ -335,7 +357,7 @@ export function searchPool(
     promising: () => {
       if (!promising) {
         promising = GROUP_KINDS.flatMap((kind) =>
-          ranked(kind)
+          ranked(kind, BLOCK_CARDS)
             .slice(0, PROMISING[kind])
             .map((entry) => [kind, entry.group] as [GroupKind, number]),
         );

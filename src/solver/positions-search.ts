@@ -6,8 +6,17 @@
 // Moves are measured on member counts; only the best are laid onto the slots and checked.
 
 import { cardPoints, chemistryAfter, chemistryOf, type Tally, tallyOf } from "./positions-chemistry.js";
-import { joinable, type SearchSlots, squadGroups, swapCandidates, swapped } from "./positions-moves.js";
+import {
+  joinable,
+  type SearchSlots,
+  seatsAfter,
+  squadGroups,
+  swapCandidates,
+  swapped,
+} from "./positions-moves.js";
 import { type GroupKind, groupOf, type SearchCard, type SearchPool } from "./positions-pool.js";
+import { refill } from "./positions-refill.js";
+import { squadRating } from "./rating.js";
 
 export interface SearchContext {
   pool: SearchPool;
@@ -15,11 +24,13 @@ export interface SearchContext {
   target: number | undefined;
   /** Every rule, group rule, cap and the team rating, chemistry aside. */
   valid: (slots: SearchSlots) => boolean;
+  /** The team rating every squad must keep, when set: moves below it are not even measured. */
+  teamRating?: number;
   /** Squads a step has started from: reaching one again means what follows is known. */
   visited?: Set<string>;
 }
 
-interface Move {
+export interface Move {
   /** Bit mask of the slots whose cards go. */
   out: number;
   added: SearchCard[];
@@ -29,7 +40,7 @@ interface Move {
 }
 
 /** The squad a step starts from, with what every kind of move reads of it. */
-interface Step {
+export interface Step {
   slots: SearchSlots;
   tally: Tally;
   chemistry: number;
@@ -40,6 +51,8 @@ interface Step {
   /** Chemistry a move must keep (cutting the cost), or -Infinity. */
   floor: number;
   candidates: (slot: number) => readonly SearchCard[];
+  /** Whether the squad after a move keeps the team rating. */
+  rated: (out: number, added: readonly SearchCard[]) => boolean;
 }
 
 /** Moves checked against the rules per step, best first; beyond them the step gives up. */
@@ -59,7 +72,7 @@ const LEVELS: Record<"club" | "league" | "nation", readonly number[]> = {
   nation: [2, 5, 8],
 };
 
-function slotsCost(slots: readonly SearchCard[]): number {
+export function slotsCost(slots: readonly SearchCard[]): number {
   let sum = 0;
   for (const card of slots) sum += card.cost;
   return sum;
@@ -71,12 +84,24 @@ function slotList(mask: number, size: number): number[] {
   return list;
 }
 
-function stepFrom(
+/** Whether the squad with the cards of the `out` slots replaced by `added` keeps the team rating. */
+function keepsRating(slots: SearchSlots, teamRating: number | undefined) {
+  if (teamRating === undefined) return () => true;
+  const ratings = slots.map((card) => card.card.rating);
+  return (out: number, added: readonly SearchCard[]): boolean => {
+    const after = ratings.filter((_, s) => !(out & (1 << s)));
+    for (const card of added) after.push(card.card.rating);
+    return squadRating(after) >= teamRating;
+  };
+}
+
+export function stepFrom(
   slots: SearchSlots,
-  pool: SearchPool,
+  context: SearchContext,
   floor: (chemistry: number) => number,
   score: (step: { chemistry: number; cost: number; floor: number }) => Step["score"],
 ): Step {
+  const { pool } = context;
   const tally = tallyOf(pool, slots);
   const chemistry = chemistryOf(slots, tally);
   const measured = { chemistry, cost: slotsCost(slots), floor: floor(chemistry) };
@@ -87,6 +112,7 @@ function stepFrom(
     pool,
     ...measured,
     score: score(measured),
+    rated: keepsRating(slots, context.teamRating),
     candidates: (slot) => {
       let list = lists[slot];
       if (!list) {
@@ -105,11 +131,14 @@ function offer(step: Step, moves: Move[], out: number, added: SearchCard[]): voi
   for (const card of added) cost += card.cost;
   const chemistry = chemistryAfter(step.slots, step.tally, out, added);
   const score = step.score(chemistry, cost);
-  if (score !== null) moves.push({ out, added, chemistry, cost, score });
+  if (score === null || !step.rated(out, added)) return;
+  // A single card that replaces one it can stand in for needs no placement check.
+  const direct = added.length === 1 && ((added[0] as SearchCard).fits & out) !== 0;
+  if (direct || seatsAfter(step.slots, out, added)) moves.push({ out, added, chemistry, cost, score });
 }
 
 /** The best move whose squad can be laid onto the slots and holds every rule, or null. */
-function bestValid(step: Step, moves: Move[], context: SearchContext): SearchSlots | null {
+export function bestValid(step: Step, moves: Move[], context: SearchContext): SearchSlots | null {
   moves.sort((a, b) => b.score - a.score || b.chemistry - a.chemistry || a.cost - b.cost);
   let checks = 0;
   for (const move of moves) {
@@ -120,7 +149,7 @@ function bestValid(step: Step, moves: Move[], context: SearchContext): SearchSlo
   return null;
 }
 
-function singleMoves(step: Step): Move[] {
+export function singleMoves(step: Step): Move[] {
   const moves: Move[] = [];
   for (let s = 0; s < step.slots.length; s++) {
     for (const card of step.candidates(s)) offer(step, moves, 1 << s, [card]);
@@ -188,7 +217,7 @@ function membersPerSlot(step: Step, kind: GroupKind, group: number, limit: numbe
 }
 
 /** Two cards out, two members of a group that is a card or two short of a threshold in. */
-function thresholdMoves(step: Step): Move[] {
+export function thresholdMoves(step: Step): Move[] {
   const { slots } = step;
   const moves: Move[] = [];
   for (const [kind, group] of nearThresholds(step)) {
@@ -205,23 +234,6 @@ function thresholdMoves(step: Step): Move[] {
     }
   }
   return moves;
-}
-
-function combinations(items: readonly number[], size: number): number[][] {
-  const found: number[][] = [];
-  const pick = (from: number, chosen: number[]) => {
-    if (chosen.length === size) {
-      found.push(chosen.slice());
-      return;
-    }
-    for (let i = from; i < items.length; i++) {
-      chosen.push(items[i] as number);
-      pick(i + 1, chosen);
-      chosen.pop();
-    }
-  };
-  pick(0, []);
-  return found;
 }
 
 function clashes(added: readonly SearchCard[]): (card: SearchCard) => boolean {
@@ -283,51 +295,105 @@ function blockMoves(step: Step, cheaperOnly: boolean): Move[] {
   const movable = slots.map((card) => cheaperOnly || cardPoints(card, step.tally) < 3);
   for (const [kind, group] of blockGroups(step)) {
     const fits = firstFits(step, kind, group);
-    const open = slots.flatMap((_, s) => (fits[s] && movable[s] ? [s] : []));
-    for (const size of BLOCK_SIZES) {
-      for (const out of combinations(open, size)) {
-        let saving = 0;
-        for (const s of out) saving += (slots[s] as SearchCard).cost - (fits[s] as SearchCard).cost;
-        if (cheaperOnly && saving <= 0) continue;
-        const added = blockFor(step, kind, group, out, fits);
-        let mask = 0;
-        for (const s of out) mask |= 1 << s;
-        if (added) offer(step, moves, mask, added);
-      }
+    const saving = slots.map((card, s) => card.cost - (fits[s]?.cost ?? 0));
+    const open = slots
+      .flatMap((_, s) => (fits[s] && movable[s] ? [s] : []))
+      .sort((x, y) => (saving[y] as number) - (saving[x] as number));
+    for (const mask of slotSets(open, saving, cheaperOnly)) {
+      const added = blockFor(step, kind, group, slotList(mask, slots.length), fits);
+      if (added) offer(step, moves, mask, added);
     }
   }
   return moves;
 }
 
 /**
- * The squad's members of one group all out; in their slots the cheapest members of another
- * group, or the cheapest card of all where that group has none: the move from one block of
- * linked cards to another, which no chain of smaller swaps makes without losing the target.
+ * Sets of BLOCK_SIZES slots out of `open` (sorted by saving, largest first) as bit masks; with
+ * `saving` required, only sets whose savings add up to more than nothing, found without
+ * walking the sets that cannot.
+ */
+function slotSets(open: readonly number[], saving: readonly number[], cheaperOnly: boolean): number[] {
+  const sets: number[] = [];
+  const largest = Math.max(...BLOCK_SIZES);
+  const walk = (from: number, mask: number, size: number, sum: number) => {
+    if ((BLOCK_SIZES as readonly number[]).includes(size) && (!cheaperOnly || sum > 0)) sets.push(mask);
+    if (size >= largest) return;
+    for (let i = from; i < open.length; i++) {
+      const s = open[i] as number;
+      const next = sum + (saving[s] as number);
+      // Savings come largest first: if adding this one and as many like it cannot save, stop.
+      if (cheaperOnly && next + (largest - size - 1) * Math.max(0, saving[s] as number) <= 0) break;
+      walk(i + 1, mask | (1 << s), size + 1, next);
+    }
+  };
+  walk(0, 0, 0, 0);
+  return sets;
+}
+
+/** Members of a group a refill may choose from at each position, and fillers from anyone. */
+const EXCHANGE_MEMBERS = 3;
+const EXCHANGE_FILLERS = 2;
+
+/** The first few cards of each list that may join in place of the cards at `out`, each once. */
+function firstOf(
+  lists: readonly (readonly SearchCard[])[],
+  limit: number,
+  slots: SearchSlots,
+  out: readonly number[],
+) {
+  const found = new Set<SearchCard>();
+  for (const list of lists) {
+    let taken = 0;
+    for (const card of list) {
+      if (taken >= limit) break;
+      if (!joinable(card, slots, out)) continue;
+      found.add(card);
+      taken++;
+    }
+  }
+  return found;
+}
+
+/**
+ * The squad's members of one group all out; in their place the cheapest members of another
+ * group, the others moving where they must, or the cheapest card of all where that group has
+ * none: the move from one block of linked cards to another, which no chain of smaller swaps
+ * makes without losing the target on the way.
  */
 function exchangeMoves(step: Step): Move[] {
   const { slots, pool } = step;
   const moves: Move[] = [];
   const targets = blockGroups(step);
+  const positions = pool.positions.map((_, q) => q);
   for (const [kind, group] of squadGroups(slots)) {
     const out = slots.flatMap((card, s) => (groupOf(card, kind) === group ? [s] : []));
     if (out.length < 2) continue;
     let mask = 0;
     for (const s of out) mask |= 1 << s;
+    const kept = slots.filter((_, s) => !(mask & (1 << s)));
+    const fillers = firstOf(
+      positions.map((q) => pool.byPosition[q] ?? []),
+      EXCHANGE_FILLERS,
+      slots,
+      out,
+    );
     for (const [into, other] of targets) {
       if (into === kind && other === group) continue;
-      const added: SearchCard[] = [];
-      const clash = clashes(added);
-      let linked = 0;
-      for (const s of out) {
-        const position = pool.slotPosition[s] ?? 0;
-        const accept = (c: SearchCard) => !clash(c) && joinable(c, slots, out);
-        const member = pool.members(into, other, position).find(accept);
-        const card = member ?? (pool.byPosition[position] ?? []).find(accept);
-        if (!card) break;
-        if (member) linked++;
-        added.push(card);
-      }
-      if (added.length === out.length && linked >= 2) offer(step, moves, mask, added);
+      const members = firstOf(
+        positions.map((q) => pool.members(into, other, q)),
+        EXCHANGE_MEMBERS,
+        slots,
+        out,
+      );
+      if (members.size < 2) continue;
+      // A filler stands in only where no member can: its cost counts as if no member were cheaper.
+      const premium = step.cost + 1;
+      const filled = refill(kept, [...new Set([...members, ...fillers])], pool, (card) =>
+        members.has(card) ? card.cost : card.cost + premium,
+      );
+      if (!filled) continue;
+      const added = filled.filter((card) => !kept.includes(card));
+      if (added.filter((card) => members.has(card)).length >= 2) offer(step, moves, mask, added);
     }
   }
   return moves;
@@ -362,8 +428,46 @@ function seenBefore(slots: SearchSlots, context: SearchContext, phase: string): 
   return false;
 }
 
-const RAISE_MOVES = [singleMoves, thresholdMoves, (step: Step) => blockMoves(step, false), exchangeMoves];
-const CUT_MOVES = [singleMoves, pairCutMoves, (step: Step) => blockMoves(step, true), exchangeMoves];
+type MoveKind = (step: Step) => Move[];
+
+const RAISE_MOVES: readonly MoveKind[] = [singleMoves, thresholdMoves, (step) => blockMoves(step, false)];
+const REPAIR_MOVES: readonly MoveKind[] = [singleMoves, thresholdMoves];
+const CUT_MOVES: readonly MoveKind[] = [singleMoves, pairCutMoves, (step) => blockMoves(step, true)];
+const DEEP_CUT_MOVES: readonly MoveKind[] = [...CUT_MOVES, exchangeMoves];
+
+/** Chemistry a saving move may fall short of the floor by when repair swaps are to follow it. */
+const REPAIR_SHORTFALL = 3;
+/** Moves short of the floor a deep cut tries to repair, the largest saving first. */
+const REPAIRS_TRIED = 5;
+/** Swaps a repair may take to win the chemistry back. */
+const REPAIR_SWAPS = 2;
+
+function raiseWith(
+  slots: SearchSlots,
+  context: SearchContext,
+  target: number,
+  limit: number,
+  kinds: readonly MoveKind[],
+): SearchSlots | null {
+  let squad = slots;
+  for (let n = 0; n < limit; n++) {
+    const step = stepFrom(
+      squad,
+      context,
+      () => Number.NEGATIVE_INFINITY,
+      (now) => (chemistry, cost) => {
+        const gain = Math.min(chemistry, target) - now.chemistry;
+        return gain > 0 ? gain / Math.max(1, cost - now.cost) : null;
+      },
+    );
+    if (step.chemistry >= target) break;
+    if (seenBefore(squad, context, "raise")) return null;
+    const next = nextSquad(step, context, kinds);
+    if (!next) break;
+    squad = next;
+  }
+  return squad;
+}
 
 /**
  * Swaps until chemistry reaches the target, each time the move with the most chemistry still
@@ -375,45 +479,71 @@ export function raiseChemistryTo(
   context: SearchContext,
   limit: number,
 ): SearchSlots | null {
-  const { target, pool } = context;
-  if (target === undefined) return slots;
-  let squad = slots;
-  for (let n = 0; n < limit; n++) {
-    const step = stepFrom(
-      squad,
-      pool,
-      () => Number.NEGATIVE_INFINITY,
-      (now) => (chemistry, cost) => {
-        const gain = Math.min(chemistry, target) - now.chemistry;
-        return gain > 0 ? gain / Math.max(1, cost - now.cost) : null;
-      },
-    );
-    if (step.chemistry >= target) break;
-    if (seenBefore(squad, context, "raise")) return null;
-    const next = nextSquad(step, context, RAISE_MOVES);
-    if (!next) break;
-    squad = next;
+  if (context.target === undefined) return slots;
+  return raiseWith(slots, context, context.target, limit, RAISE_MOVES);
+}
+
+/**
+ * A saving that costs a little chemistry, won back by a swap or two that cost less than it
+ * saved: each of the best such moves is made, then repaired; the cheapest result that keeps
+ * the floor, or null.
+ */
+function repairedCut(step: Step, context: SearchContext, kinds: readonly MoveKind[]): SearchSlots | null {
+  const floor = step.floor;
+  if (!Number.isFinite(floor)) return null;
+  const relaxed: Step = {
+    ...step,
+    floor: floor - REPAIR_SHORTFALL,
+    score: (chemistry, cost) =>
+      cost < step.cost && chemistry < floor && chemistry >= floor - REPAIR_SHORTFALL
+        ? step.cost - cost
+        : null,
+  };
+  const near = kinds.flatMap((kind) => kind(relaxed)).sort((a, b) => b.score - a.score);
+  const repairing = { ...context, visited: undefined };
+  let best: SearchSlots | null = null;
+  let bestCost = step.cost;
+  let tried = 0;
+  for (const move of near) {
+    if (tried >= REPAIRS_TRIED) break;
+    const next = swapped(step.slots, step.pool, slotList(move.out, step.slots.length), move.added);
+    if (!next || !context.valid(next)) continue;
+    tried++;
+    const repaired = raiseWith(next, repairing, floor, REPAIR_SWAPS, REPAIR_MOVES);
+    if (!repaired) continue;
+    const cost = slotsCost(repaired);
+    if (cost < bestCost && chemistryOf(repaired, tallyOf(step.pool, repaired)) >= floor) {
+      best = repaired;
+      bestCost = cost;
+    }
   }
-  return squad;
+  return best;
 }
 
 /**
  * Swaps cheaper cards in while every rule holds and chemistry stays at the target (or, short
- * of it, where it stands): the largest saving first. Null when the search reaches a squad it
+ * of it, where it stands): the largest saving first. A deep cut also exchanges whole groups
+ * and repairs savings that cost a little chemistry. Null when the search reaches a squad it
  * has cut before.
  */
-export function cutCost(slots: SearchSlots, context: SearchContext, limit: number): SearchSlots | null {
-  const { target, pool } = context;
+export function cutCost(
+  slots: SearchSlots,
+  context: SearchContext,
+  limit: number,
+  deep = false,
+): SearchSlots | null {
+  const { target } = context;
+  const kinds = deep ? DEEP_CUT_MOVES : CUT_MOVES;
   let squad = slots;
   for (let n = 0; n < limit; n++) {
     const step = stepFrom(
       squad,
-      pool,
+      context,
       (chemistry) => (target === undefined ? Number.NEGATIVE_INFINITY : Math.min(target, chemistry)),
       (now) => (chemistry, cost) => (cost < now.cost && chemistry >= now.floor ? now.cost - cost : null),
     );
-    if (seenBefore(squad, context, "cut")) return null;
-    const next = nextSquad(step, context, CUT_MOVES);
+    if (seenBefore(squad, context, deep ? "deep" : "cut")) return null;
+    const next = nextSquad(step, context, kinds) ?? (deep ? repairedCut(step, context, kinds) : null);
     if (!next) break;
     squad = next;
   }

@@ -6,9 +6,10 @@
 import { qualityTier } from "./cards.js";
 import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
 import type { ComposedConstraints } from "./challenge-constraints.js";
-import { type CostContext, costContext, squadCoins } from "./challenge-cost.js";
+import { costContext, squadCoins } from "./challenge-cost.js";
 import { assignSlots, orderBySlots } from "./chemistry.js";
 import { preferenceBias } from "./filters.js";
+import { chemistryOf, tallyOf } from "./positions-chemistry.js";
 import { fillSlots } from "./positions-fill.js";
 import {
   CHEAPEN_SWAPS,
@@ -18,8 +19,9 @@ import {
 } from "./positions-improve.js";
 import { dropOutranked, type SearchCard, type SearchPool, searchPool } from "./positions-pool.js";
 import { ratingMix } from "./positions-rating.js";
-import { cutCost, raiseChemistryTo } from "./positions-search.js";
+import { cutCost, raiseChemistryTo, slotsCost } from "./positions-search.js";
 import { seeds } from "./positions-seeds.js";
+import { tabuWalk } from "./positions-tabu.js";
 import {
   breaksGroupCeiling,
   breaksRule,
@@ -133,21 +135,84 @@ export function* positionedSquads(
   const positions = spec.positions;
   const usable = usableCards(cards, spec);
   if (positions.length === 0 || usable.length < positions.length) return;
-  const context: CostContext = costContext(cards, options);
-  const cost = costOf(context);
+  const cost = costOf(costContext(cards, options));
   const pool = searchPool(dropOutranked(usable, spec, cost), spec, cost);
   const clubCore = spec.minSameClub !== undefined ? Math.max(1, Math.ceil(spec.minSameClub)) : 1;
   const mix = spec.teamRating !== undefined ? ratingMix(pool, positions.length, spec.teamRating) : null;
+  const floor = costFloor(pool);
+  const target = spec.minChemistry;
+  // A squad that reaches the target at the floor of all costs cannot be beaten: the search ends.
+  const unbeatable = (squad: SearchCard[]) =>
+    slotsCost(squad) <= floor && (target === undefined || chemistryOf(squad, tallyOf(pool, squad)) >= target);
   // Seeds often lead to squads an earlier seed passed through: their search ends there.
   const visited = new Set<string>();
-  for (const seed of seeds(pool, clubCore)) {
+  const found: SearchCard[][] = [];
+  for (const seed of seeds(pool, clubCore, target)) {
     const squad = improvedFrom(seed.cards, pool, spec, mix, visited);
-    if (squad)
+    if (!squad) continue;
+    found.push(squad);
+    yield positioned(
+      squad.map((card) => card.card),
+      positions,
+    );
+    if (unbeatable(squad)) return;
+  }
+  // The best few squads are cut again, deeper: whole groups exchanged, small losses repaired;
+  // then a tabu walk leaves each one's valley, and what it finds is cut again.
+  const polish = { ...searchContext(pool, spec), visited };
+  const fresh = { ...polish, visited: undefined };
+  for (const squad of leaders(found, pool, target)) {
+    const deeper = cutCost(squad, polish, CHEAPEN_SWAPS, true);
+    if (deeper) {
       yield positioned(
-        squad.map((card) => card.card),
+        deeper.map((card) => card.card),
         positions,
       );
+      if (unbeatable(deeper)) return;
+    }
+    const walked = tabuWalk(deeper ?? squad, fresh);
+    const cut = walked && cutCost(walked, fresh, CHEAPEN_SWAPS, true);
+    if (cut) {
+      yield positioned(
+        cut.map((card) => card.card),
+        positions,
+      );
+      if (unbeatable(cut)) return;
+    }
   }
+}
+
+/** No squad costs less than every slot filled from the cheapest cards of its position. */
+function costFloor(pool: SearchPool): number {
+  let floor = 0;
+  pool.demand.forEach((count, position) => {
+    const list = pool.byPosition[position] ?? [];
+    for (let i = 0; i < count; i++) floor += list[i]?.cost ?? Number.POSITIVE_INFINITY;
+  });
+  return floor;
+}
+
+/** Squads the deep cut polishes: the cheapest few that reach the target (or the best few short of it). */
+export const POLISHED = 3;
+
+function leaders(
+  found: readonly SearchCard[][],
+  pool: SearchPool,
+  target: number | undefined,
+): SearchCard[][] {
+  const standing = found.map((slots) => ({
+    slots,
+    cost: slots.reduce((sum, card) => sum + card.cost, 0),
+    chemistry: chemistryOf(slots, tallyOf(pool, slots)),
+  }));
+  const reaches = (entry: { chemistry: number }) => target === undefined || entry.chemistry >= target;
+  standing.sort(
+    (a, b) =>
+      Number(reaches(b)) - Number(reaches(a)) ||
+      (reaches(a) ? 0 : b.chemistry - a.chemistry) ||
+      a.cost - b.cost,
+  );
+  return standing.slice(0, POLISHED).map((entry) => entry.slots);
 }
 
 function positioned(squad: ClubCard[], positions: readonly string[]): PositionedSolution {
