@@ -149,24 +149,23 @@ function pushFirst(
 }
 
 /**
- * Cards that may replace the one at `slot`: for every position that can enter, the cheapest
- * few overall and the cheapest few of every group the other cards belong to. A card linking to
- * the squad through some group is among the cheapest of that group, or a cheaper one links the
- * same way; what links to nothing is matched by the cheapest of all.
+ * Cards that may join the squad at one of the `entry` positions (a bit mask of the pool's
+ * distinct positions): the cheapest few of each position overall and the cheapest few of every
+ * group in `groups`. A card linking to the squad through some group is among the cheapest of
+ * that group, or a cheaper one links the same way; what links to nothing is matched by the
+ * cheapest of all.
  */
-export function swapCandidates(
+export function candidatesAt(
   slots: readonly SearchCard[],
   pool: SearchPool,
-  slot: number,
+  entry: number,
+  groups: readonly [(typeof GROUP_KINDS)[number], number][],
   perPosition = CHEAPEST_PER_POSITION,
   perGroup = CHEAPEST_PER_GROUP,
 ): SearchCard[] {
-  const entry = entryPositions(slots, pool, slot);
   const seen = new Set<SearchCard>();
   const found: SearchCard[] = [];
-  const out = [slot];
-  const accept = (card: SearchCard) => joinable(card, slots, out);
-  const groups = squadGroups(slots, slot);
+  const accept = (card: SearchCard) => joinable(card, slots, []);
   pool.positions.forEach((_, q) => {
     if (!(entry & (1 << q))) return;
     pushFirst(pool.byPosition[q] ?? [], perPosition, seen, found, accept);
@@ -174,6 +173,11 @@ export function swapCandidates(
       pushFirst(pool.members(kind, group, q), perGroup, seen, found, accept);
   });
   return found;
+}
+
+/** Cards that may replace the one at `slot` (see `candidatesAt`), linking to the other cards. */
+export function swapCandidates(slots: readonly SearchCard[], pool: SearchPool, slot: number): SearchCard[] {
+  return candidatesAt(slots, pool, entryPositions(slots, pool, slot), squadGroups(slots, slot));
 }
 
 /** The groups of every card in the squad but the one at `skip`, each once. */

@@ -7,16 +7,16 @@
 
 import { cardPoints, chemistryAfter, chemistryOf, type Tally, tallyOf } from "./positions-chemistry.js";
 import {
+  candidatesAt,
+  entryPositions,
   joinable,
   type SearchSlots,
   seatsAfter,
   squadGroups,
-  swapCandidates,
   swapped,
 } from "./positions-moves.js";
 import { type GroupKind, groupOf, type SearchCard, type SearchPool } from "./positions-pool.js";
 import { refill } from "./positions-refill.js";
-import { squadRating } from "./rating.js";
 
 export interface SearchContext {
   pool: SearchPool;
@@ -84,16 +84,37 @@ function slotList(mask: number, size: number): number[] {
   return list;
 }
 
-/** Whether the squad with the cards of the `out` slots replaced by `added` keeps the team rating. */
+/**
+ * Whether the squad with the cards of the `out` slots replaced by `added` keeps the team
+ * rating: EA's lifted average, worked out in place (the search asks this of every move).
+ */
 function keepsRating(slots: SearchSlots, teamRating: number | undefined) {
   if (teamRating === undefined) return () => true;
   const ratings = slots.map((card) => card.card.rating);
   return (out: number, added: readonly SearchCard[]): boolean => {
-    const after = ratings.filter((_, s) => !(out & (1 << s)));
-    for (const card of added) after.push(card.card.rating);
-    return squadRating(after) >= teamRating;
+    let sum = 0;
+    let n = 0;
+    for (let s = 0; s < ratings.length; s++) {
+      if (out & (1 << s)) continue;
+      sum += ratings[s] as number;
+      n++;
+    }
+    for (const card of added) sum += card.card.rating;
+    n += added.length;
+    const average = sum / n;
+    let excess = 0;
+    for (let s = 0; s < ratings.length; s++) {
+      if (out & (1 << s)) continue;
+      const r = ratings[s] as number;
+      if (r > average) excess += r - average;
+    }
+    for (const card of added) if (card.card.rating > average) excess += card.card.rating - average;
+    return Math.floor((sum + excess) / n + RATING_EPSILON) >= teamRating;
   };
 }
+
+// As the squad rating itself: binary fractions just below a whole number are not floored down.
+const RATING_EPSILON = 1e-9;
 
 export function stepFrom(
   slots: SearchSlots,
@@ -105,7 +126,9 @@ export function stepFrom(
   const tally = tallyOf(pool, slots);
   const chemistry = chemistryOf(slots, tally);
   const measured = { chemistry, cost: slotsCost(slots), floor: floor(chemistry) };
-  const lists: (SearchCard[] | undefined)[] = [];
+  // Slots whose cards could give way to the same positions share one list.
+  const lists = new Map<number, SearchCard[]>();
+  const groups = squadGroups(slots);
   return {
     slots,
     tally,
@@ -114,10 +137,11 @@ export function stepFrom(
     score: score(measured),
     rated: keepsRating(slots, context.teamRating),
     candidates: (slot) => {
-      let list = lists[slot];
+      const entry = entryPositions(slots, pool, slot);
+      let list = lists.get(entry);
       if (!list) {
-        list = swapCandidates(slots, pool, slot);
-        lists[slot] = list;
+        list = candidatesAt(slots, pool, entry, groups);
+        lists.set(entry, list);
       }
       return list;
     },
@@ -129,9 +153,10 @@ function offer(step: Step, moves: Move[], out: number, added: SearchCard[]): voi
   let cost = step.cost;
   for (let s = 0; s < step.slots.length; s++) if (out & (1 << s)) cost -= (step.slots[s] as SearchCard).cost;
   for (const card of added) cost += card.cost;
+  if (!step.rated(out, added)) return;
   const chemistry = chemistryAfter(step.slots, step.tally, out, added);
   const score = step.score(chemistry, cost);
-  if (score === null || !step.rated(out, added)) return;
+  if (score === null) return;
   // A single card that replaces one it can stand in for needs no placement check.
   const direct = added.length === 1 && ((added[0] as SearchCard).fits & out) !== 0;
   if (direct || seatsAfter(step.slots, out, added)) moves.push({ out, added, chemistry, cost, score });
@@ -363,31 +388,33 @@ function firstOf(
 function exchangeMoves(step: Step): Move[] {
   const { slots, pool } = step;
   const moves: Move[] = [];
-  const targets = blockGroups(step);
   const positions = pool.positions.map((_, q) => q);
+  const firstAt = (list: (q: number) => readonly SearchCard[], limit: number) =>
+    firstOf(positions.map(list), limit, slots, []);
+  const fillers = firstAt((q) => pool.byPosition[q] ?? [], EXCHANGE_FILLERS);
+  const targets = blockGroups(step)
+    .map(([kind, group]) => ({
+      kind,
+      group,
+      members: firstAt((q) => pool.members(kind, group, q), EXCHANGE_MEMBERS),
+    }))
+    .filter((target) => target.members.size >= 2);
+  // Groups with the same members in the squad (a league and its one nation, say) go out alike.
+  const outs = new Map<number, [GroupKind, number]>();
   for (const [kind, group] of squadGroups(slots)) {
-    const out = slots.flatMap((card, s) => (groupOf(card, kind) === group ? [s] : []));
-    if (out.length < 2) continue;
     let mask = 0;
-    for (const s of out) mask |= 1 << s;
+    slots.forEach((card, s) => {
+      if (groupOf(card, kind) === group) mask |= 1 << s;
+    });
+    if (mask & (mask - 1) && !outs.has(mask)) outs.set(mask, [kind, group]);
+  }
+  // A filler stands in only where no member can: it costs more than any squad of members.
+  const premium = step.cost + 1;
+  for (const [mask, [kind, group]] of outs) {
     const kept = slots.filter((_, s) => !(mask & (1 << s)));
-    const fillers = firstOf(
-      positions.map((q) => pool.byPosition[q] ?? []),
-      EXCHANGE_FILLERS,
-      slots,
-      out,
-    );
-    for (const [into, other] of targets) {
-      if (into === kind && other === group) continue;
-      const members = firstOf(
-        positions.map((q) => pool.members(into, other, q)),
-        EXCHANGE_MEMBERS,
-        slots,
-        out,
-      );
-      if (members.size < 2) continue;
-      // A filler stands in only where no member can: its cost counts as if no member were cheaper.
-      const premium = step.cost + 1;
+    for (const target of targets) {
+      if (target.kind === kind && target.group === group) continue;
+      const { members } = target;
       const filled = refill(kept, [...new Set([...members, ...fillers])], pool, (card) =>
         members.has(card) ? card.cost : card.cost + premium,
       );
