@@ -161,16 +161,21 @@ function bestPlacement(
   return { slots, chemistry: total };
 }
 
+function seatedCount(assignment: SlotAssignment): number {
+  return assignment.slots.filter((s) => s >= 0).length;
+}
+
 /**
- * Lays the cards onto the slots with the most chemistry a placement can seat. Where the
- * quick greedy placement seats as much, its slots are kept; where it strands a card that
- * another placement seats, the exact placement's slots are taken instead.
+ * Lays the cards onto the slots with the most chemistry a placement can seat, and as many
+ * cards as any placement seats. Where the quick greedy placement does as well, its slots are
+ * kept; where it strands a card that another placement seats, the exact placement's are taken.
  */
 export function assignSlots(cards: readonly ChemistryView[], positions: readonly string[]): SlotAssignment {
   const chemistry = playerChemistry(cards);
   const greedy = greedySlots(cards, positions, chemistry);
   const exact = bestPlacement(cards, positions, chemistry);
-  return greedy.chemistry >= exact.chemistry ? greedy : exact;
+  const asGood = greedy.chemistry >= exact.chemistry && seatedCount(greedy) >= seatedCount(exact);
+  return asGood ? greedy : exact;
 }
 
 /** The cards in slot order; cards without a usable slot fill the remaining places in input order. */

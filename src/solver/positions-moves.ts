@@ -165,7 +165,8 @@ export function candidatesAt(
 ): SearchCard[] {
   const seen = new Set<SearchCard>();
   const found: SearchCard[] = [];
-  const accept = (card: SearchCard) => joinable(card, slots, []);
+  // Another version of a squad player may come in for that player: the caller sees to which.
+  const accept = (card: SearchCard) => !slots.includes(card);
   pool.positions.forEach((_, q) => {
     if (!(entry & (1 << q))) return;
     pushFirst(pool.byPosition[q] ?? [], perPosition, seen, found, accept);
@@ -177,7 +178,9 @@ export function candidatesAt(
 
 /** Cards that may replace the one at `slot` (see `candidatesAt`), linking to the other cards. */
 export function swapCandidates(slots: readonly SearchCard[], pool: SearchPool, slot: number): SearchCard[] {
-  return candidatesAt(slots, pool, entryPositions(slots, pool, slot), squadGroups(slots, slot));
+  return candidatesAt(slots, pool, entryPositions(slots, pool, slot), squadGroups(slots, slot)).filter(
+    (card) => joinable(card, slots, [slot]),
+  );
 }
 
 /** The groups of every card in the squad but the one at `skip`, each once. */

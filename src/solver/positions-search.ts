@@ -143,7 +143,7 @@ export function stepFrom(
         list = candidatesAt(slots, pool, entry, groups);
         lists.set(entry, list);
       }
-      return list;
+      return list.filter((card) => joinable(card, slots, [slot]));
     },
   };
 }

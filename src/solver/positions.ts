@@ -9,6 +9,7 @@ import type { ComposedConstraints } from "./challenge-constraints.js";
 import { costContext, squadCoins } from "./challenge-cost.js";
 import { assignSlots, orderBySlots } from "./chemistry.js";
 import { preferenceBias } from "./filters.js";
+import { backtrackFill } from "./positions-backtrack.js";
 import { chemistryOf, tallyOf } from "./positions-chemistry.js";
 import { fillSlots } from "./positions-fill.js";
 import {
@@ -105,16 +106,13 @@ function replacesBest(candidate: Standing, best: Standing | null, target: number
   return candidate.cost < best.cost || (candidate.cost === best.cost && candidate.coins < best.coins);
 }
 
-/** One seed's squad: filled, raised to the team rating, raised to the chemistry target, cut in cost. */
-function improvedFrom(
-  core: readonly SearchCard[],
+/** A filled squad raised to the team rating and the chemistry target, then cut in cost; null when it cannot hold every rule. */
+function improved(
+  filled: SearchCard[],
   pool: SearchPool,
   spec: PositionSpec,
-  mix: readonly number[] | null,
   visited: Set<string>,
 ): SearchCard[] | null {
-  const filled = fillSlots(core, pool, spec, mix);
-  if (!filled) return null;
   const raised = raiseSquadRating(filled, pool, spec);
   const context = { ...searchContext(pool, spec), visited };
   if (!context.valid(raised)) return null;
@@ -148,7 +146,8 @@ export function* positionedSquads(
   const visited = new Set<string>();
   const found: SearchCard[][] = [];
   for (const seed of seeds(pool, clubCore, target)) {
-    const squad = improvedFrom(seed.cards, pool, spec, mix, visited);
+    const filled = fillSlots(seed.cards, pool, spec, mix);
+    const squad = filled && improved(filled, pool, spec, visited);
     if (!squad) continue;
     found.push(squad);
     yield positioned(
@@ -156,6 +155,19 @@ export function* positionedSquads(
       positions,
     );
     if (unbeatable(squad)) return;
+  }
+  // When no seed's fill led to a valid squad, a bounded search looks for any, to improve on.
+  if (found.length === 0) {
+    const start = backtrackFill(pool, spec, searchContext(pool, spec).valid);
+    const squad = start && improved(start, pool, spec, visited);
+    if (squad) {
+      found.push(squad);
+      yield positioned(
+        squad.map((card) => card.card),
+        positions,
+      );
+      if (unbeatable(squad)) return;
+    }
   }
   // The best few squads are cut again, deeper: whole groups exchanged, small losses repaired;
   // then a tabu walk leaves each one's valley, and what it finds is cut again.
