@@ -28,6 +28,29 @@ export interface SearchContext {
   teamRating?: number;
   /** Squads a step has started from: reaching one again means what follows is known. */
   visited?: Set<string>;
+  /** Work done and allowed over the whole solve (see `WorkBudget`); no limit when absent. */
+  work?: WorkBudget;
+}
+
+/**
+ * Work counted in moves measured (a step's candidate lists and a refill count as many), so
+ * that a solve stops improving after a bounded amount of it, whatever the club and challenge.
+ */
+export interface WorkBudget {
+  spent: number;
+  limit: number;
+}
+
+/** Work a step's setup (tally and candidate lists) and one refill count for. */
+const STEP_WORK = 150;
+const REFILL_WORK = 20;
+
+export function spend(context: { work?: WorkBudget }, amount: number): void {
+  if (context.work) context.work.spent += amount;
+}
+
+export function exhausted(context: { work?: WorkBudget }): boolean {
+  return context.work !== undefined && context.work.spent >= context.work.limit;
 }
 
 export interface Move {
@@ -41,6 +64,7 @@ export interface Move {
 
 /** The squad a step starts from, with what every kind of move reads of it. */
 export interface Step {
+  context: SearchContext;
   slots: SearchSlots;
   tally: Tally;
   chemistry: number;
@@ -123,6 +147,7 @@ export function stepFrom(
   score: (step: { chemistry: number; cost: number; floor: number }) => Step["score"],
 ): Step {
   const { pool } = context;
+  spend(context, STEP_WORK);
   const tally = tallyOf(pool, slots);
   const chemistry = chemistryOf(slots, tally);
   const measured = { chemistry, cost: slotsCost(slots), floor: floor(chemistry) };
@@ -130,6 +155,7 @@ export function stepFrom(
   const lists = new Map<number, SearchCard[]>();
   const groups = squadGroups(slots);
   return {
+    context,
     slots,
     tally,
     pool,
@@ -150,6 +176,7 @@ export function stepFrom(
 
 /** Adds the move when it is of use. */
 function offer(step: Step, moves: Move[], out: number, added: SearchCard[]): void {
+  spend(step.context, 1);
   let cost = step.cost;
   for (let s = 0; s < step.slots.length; s++) if (out & (1 << s)) cost -= (step.slots[s] as SearchCard).cost;
   for (const card of added) cost += card.cost;
@@ -162,14 +189,34 @@ function offer(step: Step, moves: Move[], out: number, added: SearchCard[]): voi
   if (direct || seatsAfter(step.slots, out, added)) moves.push({ out, added, chemistry, cost, score });
 }
 
-/** The best move whose squad can be laid onto the slots and holds every rule, or null. */
+function better(a: Move, b: Move): boolean {
+  return (
+    a.score > b.score ||
+    (a.score === b.score && (a.chemistry > b.chemistry || (a.chemistry === b.chemistry && a.cost < b.cost)))
+  );
+}
+
+/**
+ * The best move whose squad can be laid onto the slots and holds every rule, or null. Most
+ * best moves hold, so the best is tried before the rest are put in order.
+ */
 export function bestValid(step: Step, moves: Move[], context: SearchContext): SearchSlots | null {
-  moves.sort((a, b) => b.score - a.score || b.chemistry - a.chemistry || a.cost - b.cost);
-  let checks = 0;
-  for (const move of moves) {
-    if (checks++ >= CHECKS_PER_STEP) break;
+  const attempt = (move: Move) => {
     const next = swapped(step.slots, step.pool, slotList(move.out, step.slots.length), move.added);
-    if (next && context.valid(next)) return next;
+    return next && context.valid(next) ? next : null;
+  };
+  let top: Move | undefined;
+  for (const move of moves) if (!top || better(move, top)) top = move;
+  if (!top) return null;
+  const first = attempt(top);
+  if (first) return first;
+  moves.sort((a, b) => b.score - a.score || b.chemistry - a.chemistry || a.cost - b.cost);
+  let checks = 1;
+  for (const move of moves) {
+    if (move === top) continue;
+    if (checks++ >= CHECKS_PER_STEP) break;
+    const next = attempt(move);
+    if (next) return next;
   }
   return null;
 }
@@ -313,7 +360,7 @@ function blockGroups(step: Step): [GroupKind, number][] {
  * Two or three cards out, as many members of one group in: what moves a squad from one blend
  * of groups to another when each single swap would break links on the way.
  */
-function blockMoves(step: Step, cheaperOnly: boolean): Move[] {
+export function blockMoves(step: Step, cheaperOnly: boolean, sizes: readonly number[] = BLOCK_SIZES): Move[] {
   const { slots } = step;
   const moves: Move[] = [];
   // Raising chemistry, a card already at full chemistry is not worth moving out.
@@ -324,7 +371,7 @@ function blockMoves(step: Step, cheaperOnly: boolean): Move[] {
     const open = slots
       .flatMap((_, s) => (fits[s] && movable[s] ? [s] : []))
       .sort((x, y) => (saving[y] as number) - (saving[x] as number));
-    for (const mask of slotSets(open, saving, cheaperOnly)) {
+    for (const mask of slotSets(open, saving, cheaperOnly, sizes)) {
       const added = blockFor(step, kind, group, slotList(mask, slots.length), fits);
       if (added) offer(step, moves, mask, added);
     }
@@ -337,11 +384,16 @@ function blockMoves(step: Step, cheaperOnly: boolean): Move[] {
  * `saving` required, only sets whose savings add up to more than nothing, found without
  * walking the sets that cannot.
  */
-function slotSets(open: readonly number[], saving: readonly number[], cheaperOnly: boolean): number[] {
+function slotSets(
+  open: readonly number[],
+  saving: readonly number[],
+  cheaperOnly: boolean,
+  sizes: readonly number[],
+): number[] {
   const sets: number[] = [];
-  const largest = Math.max(...BLOCK_SIZES);
+  const largest = Math.max(...sizes);
   const walk = (from: number, mask: number, size: number, sum: number) => {
-    if ((BLOCK_SIZES as readonly number[]).includes(size) && (!cheaperOnly || sum > 0)) sets.push(mask);
+    if (sizes.includes(size) && (!cheaperOnly || sum > 0)) sets.push(mask);
     if (size >= largest) return;
     for (let i = from; i < open.length; i++) {
       const s = open[i] as number;
@@ -415,6 +467,7 @@ function exchangeMoves(step: Step): Move[] {
     for (const target of targets) {
       if (target.kind === kind && target.group === group) continue;
       const { members } = target;
+      spend(step.context, REFILL_WORK);
       const filled = refill(kept, [...new Set([...members, ...fillers])], pool, (card) =>
         members.has(card) ? card.cost : card.cost + premium,
       );
@@ -477,7 +530,7 @@ function raiseWith(
   kinds: readonly MoveKind[],
 ): SearchSlots | null {
   let squad = slots;
-  for (let n = 0; n < limit; n++) {
+  for (let n = 0; n < limit && !exhausted(context); n++) {
     const step = stepFrom(
       squad,
       context,
@@ -562,7 +615,7 @@ export function cutCost(
   const { target } = context;
   const kinds = deep ? DEEP_CUT_MOVES : CUT_MOVES;
   let squad = slots;
-  for (let n = 0; n < limit; n++) {
+  for (let n = 0; n < limit && !exhausted(context); n++) {
     const step = stepFrom(
       squad,
       context,

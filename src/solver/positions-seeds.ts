@@ -3,6 +3,7 @@
 // over as many slots as the group can fill. Of each kind come the groups cheapest to link a
 // few players through, and those cheapest to link as many as the chemistry target asks for.
 
+import { blockCores } from "./positions-blocks.js";
 import { GROUP_KINDS, type GroupKind, type SearchCard, type SearchPool } from "./positions-pool.js";
 
 /** Groups of each kind tried as cores, half of them ranked for a few players, half for many. */
@@ -13,7 +14,7 @@ const FEW = 3;
 const FULL_CHEMISTRY = 3;
 
 export interface Seed {
-  kind: GroupKind | "cheapest";
+  kind: GroupKind | "cheapest" | "blocks";
   cards: SearchCard[];
 }
 
@@ -37,6 +38,9 @@ export function seeds(pool: SearchPool, clubCore: number, target: number | undef
     };
     take(FEW, CORES_PER_KIND / 2);
     take(many, CORES_PER_KIND / 2);
+  }
+  if (target !== undefined) {
+    for (const cards of blockCores(pool, target, pool.promising())) found.push({ kind: "blocks", cards });
   }
   return found;
 }

@@ -7,11 +7,21 @@
 import { chemistryOf, tallyOf } from "./positions-chemistry.js";
 import type { SearchSlots } from "./positions-moves.js";
 import type { SearchCard } from "./positions-pool.js";
-import { bestValid, type SearchContext, singleMoves, slotsCost, stepFrom } from "./positions-search.js";
+import {
+  bestValid,
+  blockMoves,
+  exhausted,
+  type SearchContext,
+  singleMoves,
+  slotsCost,
+  stepFrom,
+} from "./positions-search.js";
 
 /** Steps a walk takes, and how long a card swapped out stays out. */
 export const TABU_STEPS = 60;
 const TABU_TENURE = 7;
+/** Members of one group the walk may bring in at once, besides single swaps. */
+const TABU_BLOCKS = [2];
 /** How the price of a missing chemistry point follows the walk: up while short, down while not. */
 const PRICE_STEP = 1.25;
 
@@ -25,7 +35,7 @@ export function tabuWalk(start: SearchSlots, context: SearchContext, steps = TAB
   let bestCost = Number.POSITIVE_INFINITY;
   // A missing point first costs what an average card of the squad does.
   let price = Math.max(1, slotsCost(start) / start.length);
-  for (let n = 0; n < steps; n++) {
+  for (let n = 0; n < steps && !exhausted(context); n++) {
     const shortBy = (chemistry: number) => Math.max(0, target - chemistry);
     const step = stepFrom(
       squad,
@@ -33,9 +43,8 @@ export function tabuWalk(start: SearchSlots, context: SearchContext, steps = TAB
       () => Number.NEGATIVE_INFINITY,
       () => (chemistry, cost) => -(cost + price * shortBy(chemistry)),
     );
-    const moves = singleMoves(step).filter((move) => {
-      const card = move.added[0] as SearchCard;
-      const free = (barred.get(card) ?? -1) < n;
+    const moves = [...singleMoves(step), ...blockMoves(step, false, TABU_BLOCKS)].filter((move) => {
+      const free = move.added.every((card) => (barred.get(card) ?? -1) < n);
       // A barred card may come back when it makes the best squad yet.
       return free || (move.chemistry >= target && move.cost < bestCost);
     });

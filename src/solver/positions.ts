@@ -20,7 +20,14 @@ import {
 } from "./positions-improve.js";
 import { dropOutranked, type SearchCard, type SearchPool, searchPool } from "./positions-pool.js";
 import { ratingMix } from "./positions-rating.js";
-import { cutCost, raiseChemistryTo, slotsCost } from "./positions-search.js";
+import {
+  cutCost,
+  exhausted,
+  raiseChemistryTo,
+  slotsCost,
+  spend,
+  type WorkBudget,
+} from "./positions-search.js";
 import { seeds } from "./positions-seeds.js";
 import { tabuWalk } from "./positions-tabu.js";
 import {
@@ -112,9 +119,10 @@ function improved(
   pool: SearchPool,
   spec: PositionSpec,
   visited: Set<string>,
+  work: WorkBudget,
 ): SearchCard[] | null {
   const raised = raiseSquadRating(filled, pool, spec);
-  const context = { ...searchContext(pool, spec), visited };
+  const context = { ...searchContext(pool, spec), visited, work };
   if (!context.valid(raised)) return null;
   const linked = raiseChemistryTo(raised, context, raised.length * CHEMISTRY_SWAPS_PER_SLOT);
   return linked && cutCost(linked, context, CHEAPEN_SWAPS);
@@ -144,10 +152,14 @@ export function* positionedSquads(
     slotsCost(squad) <= floor && (target === undefined || chemistryOf(squad, tallyOf(pool, squad)) >= target);
   // Seeds often lead to squads an earlier seed passed through: their search ends there.
   const visited = new Set<string>();
+  const work: WorkBudget = { spent: 0, limit: WORK_LIMIT };
   const found: SearchCard[][] = [];
   for (const seed of seeds(pool, clubCore, target)) {
+    // The seeds may take their share of the work; the best squads get the rest.
+    if (found.length > 0 && work.spent >= WORK_LIMIT * SEED_SHARE) break;
+    spend({ work }, FILL_WORK);
     const filled = fillSlots(seed.cards, pool, spec, mix);
-    const squad = filled && improved(filled, pool, spec, visited);
+    const squad = filled && improved(filled, pool, spec, visited, work);
     if (!squad) continue;
     found.push(squad);
     yield positioned(
@@ -159,7 +171,7 @@ export function* positionedSquads(
   // When no seed's fill led to a valid squad, a bounded search looks for any, to improve on.
   if (found.length === 0) {
     const start = backtrackFill(pool, spec, searchContext(pool, spec).valid);
-    const squad = start && improved(start, pool, spec, visited);
+    const squad = start && improved(start, pool, spec, visited, work);
     if (squad) {
       found.push(squad);
       yield positioned(
@@ -171,9 +183,10 @@ export function* positionedSquads(
   }
   // The best few squads are cut again, deeper: whole groups exchanged, small losses repaired;
   // then a tabu walk leaves each one's valley, and what it finds is cut again.
-  const polish = { ...searchContext(pool, spec), visited };
+  const polish = { ...searchContext(pool, spec), visited, work };
   const fresh = { ...polish, visited: undefined };
   for (const squad of leaders(found, pool, target)) {
+    if (exhausted(polish)) break;
     const deeper = cutCost(squad, polish, CHEAPEN_SWAPS, true);
     if (deeper) {
       yield positioned(
@@ -203,6 +216,15 @@ function costFloor(pool: SearchPool): number {
   });
   return floor;
 }
+
+/**
+ * Work one solve may do, in moves measured (see `WorkBudget`): about a fifth of a second on a
+ * phone-class processor; the seeds may take the first part of it.
+ */
+export const WORK_LIMIT = 350_000;
+const SEED_SHARE = 0.55;
+/** Work a fill counts for. */
+const FILL_WORK = 200;
 
 /** Squads the deep cut polishes: the cheapest few that reach the target (or the best few short of it). */
 export const POLISHED = 3;
