@@ -861,7 +861,9 @@ export function chemistryReference(highs: Highs, problem: ChemistryProblem): Che
     bound = Math.min(bound, result.bound);
     if (result.status !== "optimal") proven = false;
   }
-  if (!best) return done(proven ? "infeasible" : "limit", null, bound);
+  // The floor of all costs bounds every squad too, where the models ran out of time before theirs.
+  const proved = Math.max(bound, floor);
+  if (!best) return done(proven ? "infeasible" : "limit", null, proved);
   const cheapest = squadCost(best, cost);
-  return done(proven ? "optimal" : "limit", best, proven ? cheapest : Math.min(bound, cheapest));
+  return done(proven ? "optimal" : "limit", best, proven ? cheapest : Math.min(proved, cheapest));
 }

@@ -185,7 +185,7 @@ export function orderBySlots<T>(cards: readonly T[], slots: readonly number[], s
   const filled: boolean[] = new Array(size).fill(false);
   const waiting: T[] = [];
   cards.forEach((card, i) => {
-    const s = slots[i];
+    const s = slots[i] ?? -1;
     if (Number.isInteger(s) && s >= 0 && s < size && !filled[s]) {
       places[s] = card;
       filled[s] = true;

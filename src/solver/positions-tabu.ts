@@ -7,15 +7,8 @@
 import { chemistryOf, tallyOf } from "./positions-chemistry.js";
 import type { SearchSlots } from "./positions-moves.js";
 import type { SearchCard } from "./positions-pool.js";
-import {
-  bestValid,
-  blockMoves,
-  exhausted,
-  type SearchContext,
-  singleMoves,
-  slotsCost,
-  stepFrom,
-} from "./positions-search.js";
+import { bestValid, exhausted, type SearchContext, slotsCost, stepFrom } from "./positions-step.js";
+import { blockMoves, singleMoves } from "./positions-swaps.js";
 
 /** Steps a walk takes, and how long a card swapped out stays out. */
 export const TABU_STEPS = 60;

@@ -43,7 +43,8 @@ function target(positions: readonly string[], extra: Partial<PositionSpec> = {})
 type RawRequirement = { key: number; scope: string; count?: number; values: number[] };
 
 function rule(raw: RawRequirement): Rule {
-  const made = ruleFromRequirement(normaliseRequirements([raw])[0]);
+  const [requirement] = normaliseRequirements([raw]);
+  const made = requirement && ruleFromRequirement(requirement);
   if (!made) throw new Error(`no rule for key ${raw.key}`);
   return made;
 }
@@ -128,7 +129,7 @@ describe("solveWithPositions: club cores and the best squad", () => {
     expect(result).not.toBeNull();
     if (!result) return;
     result.squad.forEach((card, i) => {
-      expect(canPlay(card, ["ST", "GK", "CB"][result.slots[i]])).toBe(true);
+      expect(canPlay(card, ["ST", "GK", "CB"][result.slots[i] ?? -1] ?? "")).toBe(true);
     });
     expect(result.rating).toBe(70);
     expect(result.coins).toBe(900);
@@ -275,7 +276,7 @@ describe("raiseRating", () => {
           costContext(pool),
         );
         raised.forEach((card, i) => {
-          if (card !== squad[i]) expect(card.rating).toBeGreaterThan(squad[i].rating);
+          if (card !== squad[i]) expect(card.rating).toBeGreaterThan(squad[i]?.rating ?? 0);
         });
         expect(new Set(raised.map((c) => c.id)).size).toBe(raised.length);
       }),
@@ -323,6 +324,8 @@ describe("squadSatisfies and meetsCapsAndRules", () => {
   function base(): ClubCard[] {
     return cardsFor(three, { leagueId: 1, teamId: 1, rating: 70 });
   }
+  // The three cards of `squad`, for the cases that change one of them.
+  const trio = (c: ClubCard[]) => c as [ClubCard, ClubCard, ClubCard];
   const cases: Array<[string, (cards: ClubCard[]) => ClubCard[], Partial<PositionSpec>, boolean]> = [
     ["a valid squad", (c) => c, {}, true],
     ["a squad short of a slot", (c) => c.slice(0, 2), {}, false],
@@ -330,12 +333,31 @@ describe("squadSatisfies and meetsCapsAndRules", () => {
     ["an unmet group minimum", (c) => c, { rarityGroups: [{ groups: [5], count: 1, scope: "min" }] }, false],
     [
       "a group rule taken over its maximum",
-      (c) => [{ ...c[0], groups: [5] }, c[1], c[2]],
+      (c) => {
+        const [a, b, d] = trio(c);
+        return [{ ...a, groups: [5] }, b, d];
+      },
       { rarityGroups: [{ groups: [5], count: 0, scope: "max" }] },
       false,
     ],
-    ["one player twice", (c) => [c[0], { ...c[1], resourceId: c[0].resourceId }, c[2]], {}, false],
-    ["more leagues than allowed", (c) => [c[0], c[1], { ...c[2], leagueId: 2 }], { maxLeagues: 1 }, false],
+    [
+      "one player twice",
+      (c) => {
+        const [a, b, d] = trio(c);
+        return [a, { ...b, resourceId: a.resourceId }, d];
+      },
+      {},
+      false,
+    ],
+    [
+      "more leagues than allowed",
+      (c) => {
+        const [a, b, d] = trio(c);
+        return [a, b, { ...d, leagueId: 2 }];
+      },
+      { maxLeagues: 1 },
+      false,
+    ],
     ["a league over its cap", (c) => c, { maxPerLeague: 2 }, false],
     ["an unmet rule", (c) => c, { rules: [rule({ key: 7, scope: "min", values: [2] })] }, false],
     [
@@ -387,7 +409,7 @@ describe("solveSquad: the engine for one squad", () => {
     expect(solveSpendingMinimum).toHaveBeenCalledTimes(1);
     expect(idsOf(outcome.solution?.squad)).toEqual(idsOf([...league1, ...league2]));
     outcome.solution?.squad.forEach((card, i) => {
-      expect(canPlay(card, SIX[i])).toBe(true);
+      expect(canPlay(card, SIX[i] ?? "")).toBe(true);
     });
     expect(outcome.solution?.chemistry).toBe(assignSlots(outcome.solution?.squad ?? [], SIX).chemistry);
   });
@@ -435,7 +457,7 @@ describe("solveSquad: the engine for one squad", () => {
       cards: all,
       composed: challenge,
       positions: SIX,
-      exclude: [league3[5].id],
+      exclude: [(league3[5] as ClubCard).id],
     });
     expect(excluded.solution).toBeNull();
     expect(excluded.engine).toBe("positions");
@@ -447,7 +469,7 @@ describe("solveSquad: the engine for one squad", () => {
     const laid = solveSquad({ cards: all, composed: plain, positions: SIX });
     expect(laid.engine).toBe("plain");
     laid.solution?.squad.forEach((card, i) => {
-      expect(canPlay(card, SIX[i])).toBe(true);
+      expect(canPlay(card, SIX[i] ?? "")).toBe(true);
     });
     expect(typeof laid.solution?.chemistry).toBe("number");
     const capped = composed(SIX, [{ key: 8, scope: "max", values: [2] }]);
@@ -597,10 +619,10 @@ describe("any squad returned meets what it was given", () => {
             cards,
             composed: challenge,
             positions: withPositions ? SLOTS : null,
-            exclude: [cards[0].id],
+            exclude: [(cards[0] as ClubCard).id],
             spendUntradeable: true,
           });
-          expect(outcome.solution?.squad.map((c) => c.id) ?? []).not.toContain(cards[0].id);
+          expect(outcome.solution?.squad.map((c) => c.id) ?? []).not.toContain((cards[0] as ClubCard).id);
           if (outcome.solution) {
             checkSquad(outcome.solution.squad, challenge, true);
             if (withPositions)
@@ -617,7 +639,8 @@ describe("any squad returned meets what it was given", () => {
               playerChemistry(direct.squad).reduce((x, y) => x + y, 0),
             );
             direct.squad.forEach((card, i) => {
-              if (direct.slots[i] >= 0) expect(canPlay(card, SLOTS[direct.slots[i]])).toBe(true);
+              const slot = direct.slots[i] ?? -1;
+              if (slot >= 0) expect(canPlay(card, SLOTS[slot] ?? "")).toBe(true);
             });
           }
         },

@@ -341,7 +341,7 @@ function laidOut(squad: ClubCard[], positions: readonly string[]): SolvedSquad {
 
 /** The squad in slot order, each card keeping the slot it was given. */
 function withOrder(squad: ClubCard[], slots: number[], slotCount: number, chemistry: number): SolvedSquad {
-  const tagged = squad.map((card, i) => ({ card, slot: slots[i] }));
+  const tagged = squad.map((card, i) => ({ card, slot: slots[i] ?? -1 }));
   const ordered = orderBySlots(tagged, slots, slotCount);
   // Cards beyond the slot count have no place to go but are still part of the squad.
   const placed = new Set(ordered);
