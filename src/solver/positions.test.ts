@@ -201,6 +201,35 @@ describe("fillPositions", () => {
     ).toBe(leagueMate);
   });
 
+  it("takes a nation mate before the cheapest card when no club or league mate can stand there", () => {
+    const core = playerCard({ possiblePositions: ["GK"], teamId: 1, leagueId: 1, nation: 1 });
+    const cheap = playerCard({ marketAverage: 100, teamId: 2, leagueId: 2, nation: 2 });
+    const countryman = playerCard({ marketAverage: 400, teamId: 3, leagueId: 3, nation: 1 });
+    const pool = [core, cheap, countryman];
+    for (const minChemistry of [undefined, 2]) {
+      const spec = target(["GK", "CM"], minChemistry === undefined ? {} : { minChemistry });
+      expect(fillPositions([core], pool, spec, costContext(pool))?.[1]).toBe(countryman);
+    }
+  });
+
+  it("with a chemistry target, takes the cheapest card that lifts a group to its next threshold", () => {
+    // Two of league 1 already: a third gives all three a point; a club mate gives two a point.
+    const core = [
+      playerCard({ possiblePositions: ["GK"], teamId: 1, leagueId: 1, nation: 1 }),
+      playerCard({ possiblePositions: ["CB"], teamId: 2, leagueId: 1, nation: 2 }),
+    ];
+    const leagueMate = playerCard({ marketAverage: 300, teamId: 3, leagueId: 1, nation: 3 });
+    const clubMate = playerCard({ marketAverage: 400, teamId: 1, leagueId: 4, nation: 4 });
+    const cheap = playerCard({ marketAverage: 100, teamId: 5, leagueId: 5, nation: 5 });
+    const pool = [...core, leagueMate, clubMate, cheap];
+    const positions = ["GK", "CB", "CM"];
+    expect(fillPositions(core, pool, target(positions, { minChemistry: 3 }), costContext(pool))?.[2]).toBe(
+      leagueMate,
+    );
+    // Without a target the club mate comes first, as before.
+    expect(fillPositions(core, pool, target(positions), costContext(pool))?.[2]).toBe(clubMate);
+  });
+
   it("spends the last slots on an unmet group minimum and keeps to the team rating when it can", () => {
     const pool = [
       playerCard({ rating: 60, marketAverage: 100 }),
