@@ -15,10 +15,10 @@ import {
   positionSpec,
   raiseChemistry,
   raiseRating,
-  solveSquad,
   solveWithPositions,
   squadSatisfies,
 } from "./positions.js";
+import { solveSquad } from "./positions-squad.js";
 import { cardsFor, idsOf, playerCard, resetPositionCards } from "./positions-testkit.js";
 import { squadRating } from "./rating.js";
 import { normaliseRequirements, ruleFromRequirement } from "./requirements.js";
