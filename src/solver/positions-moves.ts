@@ -105,7 +105,7 @@ function seatMask(i: number, fits: readonly number[], holder: Int8Array, seen: {
 }
 
 /** Whether cards with these slot masks can all be seated, one per slot. */
-export function placeable(fits: readonly number[], slotCount: number): boolean {
+function placeable(fits: readonly number[], slotCount: number): boolean {
   if (fits.length > slotCount) return false;
   const holder = new Int8Array(slotCount).fill(-1);
   for (let i = 0; i < fits.length; i++) if (!seatMask(i, fits, holder, { mask: 0 })) return false;
@@ -176,13 +176,6 @@ export function candidatesAt(
   return found;
 }
 
-/** Cards that may replace the one at `slot` (see `candidatesAt`), linking to the other cards. */
-export function swapCandidates(slots: readonly SearchCard[], pool: SearchPool, slot: number): SearchCard[] {
-  return candidatesAt(slots, pool, entryPositions(slots, pool, slot), squadGroups(slots, slot)).filter(
-    (card) => joinable(card, slots, [slot]),
-  );
-}
-
 /** The groups of every card in the squad but the one at `skip`, each once. */
 export function squadGroups(
   slots: readonly SearchCard[],
@@ -220,10 +213,4 @@ export function swapped(
     return next;
   }
   return arrange([...kept, ...added], pool, slots);
-}
-
-export function costOfSlots(slots: readonly SearchCard[]): number {
-  let sum = 0;
-  for (const card of slots) sum += card.cost;
-  return sum;
 }
