@@ -38,6 +38,7 @@ export function searchContext(pool: SearchPool, spec: PositionSpec): SearchConte
       ),
   };
   if (spec.teamRating !== undefined) context.teamRating = spec.teamRating;
+  context.caps = capsOf(spec);
   return context;
 }
 

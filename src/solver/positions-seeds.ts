@@ -5,6 +5,7 @@
 
 import { blockCores } from "./positions-blocks.js";
 import { GROUP_KINDS, type GroupKind, type SearchCard, type SearchPool } from "./positions-pool.js";
+import type { PositionSpec } from "./positions-target.js";
 
 /** Groups of each kind tried as cores, half of them ranked for a few players, half for many. */
 export const CORES_PER_KIND = 6;
@@ -18,16 +19,47 @@ export interface Seed {
   cards: SearchCard[];
 }
 
+const ATTRIBUTE_KIND: Partial<Record<string, GroupKind>> = {
+  club: "club",
+  league: "league",
+  nation: "nation",
+};
+
 /**
- * The seeds of one solve, cheapest squad first. `clubCore` is the number of one club's players
- * a squad needs (a club core holds at least that many); `target` the chemistry target, if any.
+ * How many players of one group of each kind every valid squad holds at least: one club's
+ * `minSameClub`, the largest group a `largest-group` minimum asks for, and the share of the
+ * slots that the fewest leagues (or nations) allowed must hold between them.
  */
-export function seeds(pool: SearchPool, clubCore: number, target: number | undefined): Seed[] {
+export function groupNeeds(spec: PositionSpec): Record<GroupKind, number> {
+  const slots = spec.positions.length;
+  const needs: Record<GroupKind, number> = { club: 0, league: 0, nation: 0, leagueNation: 0 };
+  const need = (kind: GroupKind | undefined, count: number) => {
+    if (kind) needs[kind] = Math.max(needs[kind], Math.min(slots, Math.ceil(count)));
+  };
+  if (spec.minSameClub !== undefined) need("club", spec.minSameClub);
+  if (spec.maxLeagues !== undefined && spec.maxLeagues >= 1) need("league", slots / spec.maxLeagues);
+  for (const rule of spec.rules) {
+    const kind = ATTRIBUTE_KIND[rule.attribute ?? ""];
+    if (rule.aggregation === "largest-group" && rule.scope !== "max") need(kind, rule.target);
+    if (rule.aggregation === "distinct-values" && rule.scope !== "min" && rule.target >= 1)
+      need(kind, slots / rule.target);
+  }
+  return needs;
+}
+
+/**
+ * The seeds of one solve, cheapest squad first. Of each kind come the groups cheapest to link
+ * a few players through, those cheapest for as many as the chemistry target asks for, and,
+ * where the rules ask one group to hold some number of players, those cheapest for that many.
+ */
+export function seeds(pool: SearchPool, spec: PositionSpec): Seed[] {
   const slots = pool.slotPosition.length;
+  const target = spec.minChemistry;
   const many = Math.min(slots, Math.ceil((target ?? 0) / FULL_CHEMISTRY));
+  const needs = groupNeeds(spec);
   const found: Seed[] = [{ kind: "cheapest", cards: [] }];
   for (const kind of GROUP_KINDS) {
-    const least = kind === "club" ? clubCore : 0;
+    const least = needs[kind];
     const chosen = new Set<number>();
     const take = (size: number, count: number) => {
       for (const entry of pool.ranked(kind, Math.max(size, least)).slice(0, count)) {
@@ -38,6 +70,7 @@ export function seeds(pool: SearchPool, clubCore: number, target: number | undef
     };
     take(FEW, CORES_PER_KIND / 2);
     take(many, CORES_PER_KIND / 2);
+    if (least > many) take(least, CORES_PER_KIND / 2);
   }
   if (target !== undefined) {
     for (const cards of blockCores(pool, target, pool.promising())) found.push({ kind: "blocks", cards });

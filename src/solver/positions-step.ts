@@ -13,6 +13,7 @@ import {
   swapped,
 } from "./positions-moves.js";
 import type { SearchCard, SearchPool } from "./positions-pool.js";
+import type { ChemistryCaps } from "./types.js";
 
 export interface SearchContext {
   pool: SearchPool;
@@ -22,6 +23,8 @@ export interface SearchContext {
   valid: (slots: SearchSlots) => boolean;
   /** The team rating every squad must keep, when set: moves below it are not even measured. */
   teamRating?: number;
+  /** League and club caps every squad must keep, when set: moves that break them are not measured. */
+  caps?: ChemistryCaps;
   /** Squads a step has started from: reaching one again means what follows is known. */
   visited?: Set<string>;
   /** Work done and allowed over the whole solve (see `WorkBudget`); no limit when absent. */
@@ -72,6 +75,8 @@ export interface Step {
   candidates: (slot: number) => readonly SearchCard[];
   /** Whether the squad after a move keeps the team rating. */
   rated: (out: number, added: readonly SearchCard[]) => boolean;
+  /** Whether the squad after a move keeps the league and club caps. */
+  capped: (out: number, added: readonly SearchCard[]) => boolean;
 }
 
 /** Moves checked against the rules per step, best first; beyond them the step gives up. */
@@ -118,6 +123,123 @@ function keepsRating(slots: SearchSlots, teamRating: number | undefined) {
   };
 }
 
+/** Members per value among the squad's cards, by a card's value of one kind. */
+function countsOf(slots: SearchSlots, key: (card: SearchCard) => number): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const card of slots) counts.set(key(card), (counts.get(key(card)) ?? 0) + 1);
+  return counts;
+}
+
+const leagueOf = (card: SearchCard) => card.card.leagueId;
+const clubOf = (card: SearchCard) => card.card.teamId;
+
+/** Members the value has after the move: those it had, less the cards going, plus those coming. */
+function countAfter(
+  value: number,
+  counts: Map<number, number>,
+  slots: SearchSlots,
+  out: number,
+  added: readonly SearchCard[],
+  key: (card: SearchCard) => number,
+): number {
+  let n = counts.get(value) ?? 0;
+  for (let s = 0; s < slots.length; s++) if (out & (1 << s) && key(slots[s] as SearchCard) === value) n--;
+  for (const card of added) if (key(card) === value) n++;
+  return n;
+}
+
+/** Whether the move takes out or brings in a card of the value. */
+function touches(
+  value: number,
+  slots: SearchSlots,
+  out: number,
+  added: readonly SearchCard[],
+  key: (card: SearchCard) => number,
+): boolean {
+  for (let s = 0; s < slots.length; s++)
+    if (out & (1 << s) && key(slots[s] as SearchCard) === value) return true;
+  for (const card of added) if (key(card) === value) return true;
+  return false;
+}
+
+/**
+ * Whether the squad with the cards of the `out` slots replaced by `added` keeps the league
+ * and club caps: no more leagues than allowed, no league over its cap, some club with enough
+ * players. Counted over every card, icons and heroes by their own league and club. Asked of
+ * every move, so it counts only what the move changes.
+ */
+function keepsCaps(slots: SearchSlots, caps: ChemistryCaps | undefined) {
+  const { maxLeagues, maxPerLeague, minSameClub } = caps ?? {};
+  if (maxLeagues === undefined && maxPerLeague === undefined && minSameClub === undefined) return () => true;
+  const leagues = countsOf(slots, leagueOf);
+  const clubs = countsOf(slots, clubOf);
+  // Clubs by size, largest first: the largest club the move leaves alone is the first of them.
+  const bySize = [...clubs].sort((a, b) => b[1] - a[1]);
+  return (out: number, added: readonly SearchCard[]): boolean => {
+    if (maxPerLeague !== undefined) {
+      for (const card of added)
+        if (countAfter(card.card.leagueId, leagues, slots, out, added, leagueOf) > maxPerLeague) return false;
+    }
+    if (maxLeagues !== undefined && leaguesAfter(leagues, slots, out, added) > maxLeagues) return false;
+    if (minSameClub !== undefined && largestClubAfter(bySize, clubs, slots, out, added) < minSameClub)
+      return false;
+    return true;
+  };
+}
+
+/** Leagues the squad holds after the move. */
+function leaguesAfter(
+  leagues: Map<number, number>,
+  slots: SearchSlots,
+  out: number,
+  added: readonly SearchCard[],
+): number {
+  let present = leagues.size;
+  for (let s = 0; s < slots.length; s++) {
+    if (!(out & (1 << s))) continue;
+    const league = leagueOf(slots[s] as SearchCard);
+    // A league the move empties counts once, at the first of its cards going.
+    let first = true;
+    for (let t = 0; t < s; t++)
+      if (out & (1 << t) && leagueOf(slots[t] as SearchCard) === league) first = false;
+    if (first && countAfter(league, leagues, slots, out, added, leagueOf) === 0) present--;
+  }
+  for (let i = 0; i < added.length; i++) {
+    const league = (added[i] as SearchCard).card.leagueId;
+    if (leagues.has(league)) continue;
+    let first = true;
+    for (let j = 0; j < i; j++) if ((added[j] as SearchCard).card.leagueId === league) first = false;
+    if (first) present++;
+  }
+  return present;
+}
+
+/** Players of the squad's largest club after the move. */
+function largestClubAfter(
+  bySize: readonly [number, number][],
+  clubs: Map<number, number>,
+  slots: SearchSlots,
+  out: number,
+  added: readonly SearchCard[],
+): number {
+  let largest = 0;
+  for (const [club, n] of bySize) {
+    if (touches(club, slots, out, added, clubOf)) continue;
+    largest = n;
+    break;
+  }
+  for (let s = 0; s < slots.length; s++) {
+    if (out & (1 << s))
+      largest = Math.max(
+        largest,
+        countAfter(clubOf(slots[s] as SearchCard), clubs, slots, out, added, clubOf),
+      );
+  }
+  for (const card of added)
+    largest = Math.max(largest, countAfter(card.card.teamId, clubs, slots, out, added, clubOf));
+  return largest;
+}
+
 // As the squad rating itself: binary fractions just below a whole number are not floored down.
 const RATING_EPSILON = 1e-9;
 
@@ -143,6 +265,7 @@ export function stepFrom(
     ...measured,
     score: score(measured),
     rated: keepsRating(slots, context.teamRating),
+    capped: keepsCaps(slots, context.caps),
     candidates: (slot) => {
       const entry = entryPositions(slots, pool, slot);
       let list = lists.get(entry);
@@ -161,7 +284,7 @@ export function offer(step: Step, moves: Move[], out: number, added: SearchCard[
   let cost = step.cost;
   for (let s = 0; s < step.slots.length; s++) if (out & (1 << s)) cost -= (step.slots[s] as SearchCard).cost;
   for (const card of added) cost += card.cost;
-  if (!step.rated(out, added)) return;
+  if (!step.rated(out, added) || !step.capped(out, added)) return;
   const chemistry = chemistryAfter(step.slots, step.tally, out, added);
   const score = step.score(chemistry, cost);
   if (score === null) return;

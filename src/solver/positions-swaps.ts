@@ -114,17 +114,34 @@ export function thresholdMoves(step: Step): Move[] {
   return moves;
 }
 
-function clashes(added: readonly SearchCard[]): (card: SearchCard) => boolean {
-  return (card) => added.some((other) => other === card || (card.base !== 0 && other.base === card.base));
+/** Whether the card is one of the cards, or another version of one of their players. */
+function clashes(card: SearchCard, cards: readonly SearchCard[]): boolean {
+  for (const other of cards) if (other === card || (card.base !== 0 && other.base === card.base)) return true;
+  return false;
+}
+
+/** The first card of the list that may join the squad in place of the cards at `out` beside `added`. */
+function firstJoining(
+  list: readonly SearchCard[],
+  slots: SearchSlots,
+  out: readonly number[],
+  added: readonly SearchCard[],
+): SearchCard | undefined {
+  for (const card of list) if (!clashes(card, added) && joinable(card, slots, out)) return card;
+  return undefined;
 }
 
 /** For each slot, the group's cheapest member that can stand there and join in its place. */
 function firstFits(step: Step, kind: GroupKind, group: number): (SearchCard | undefined)[] {
   const { slots, pool } = step;
-  return slots.map((card, s) => {
-    if (groupOf(card, kind) === group) return undefined;
-    return pool.members(kind, group, pool.slotPosition[s] ?? 0).find((c) => joinable(c, slots, [s]));
-  });
+  const fits: (SearchCard | undefined)[] = [];
+  for (let s = 0; s < slots.length; s++) {
+    const own = groupOf(slots[s] as SearchCard, kind) === group;
+    fits.push(
+      own ? undefined : firstJoining(pool.members(kind, group, pool.slotPosition[s] ?? 0), slots, [s], []),
+    );
+  }
+  return fits;
 }
 
 /** Each slot's first fit, or the group's next member where fits collide; null when one finds none. */
@@ -137,13 +154,10 @@ function blockFor(
 ): SearchCard[] | null {
   const { slots, pool } = step;
   const added: SearchCard[] = [];
-  const clash = clashes(added);
   for (const s of out) {
     let card = fits[s];
-    if (!card || clash(card) || !joinable(card, slots, out)) {
-      card = pool
-        .members(kind, group, pool.slotPosition[s] ?? 0)
-        .find((c) => !clash(c) && joinable(c, slots, out));
+    if (!card || clashes(card, added) || !joinable(card, slots, out)) {
+      card = firstJoining(pool.members(kind, group, pool.slotPosition[s] ?? 0), slots, out, added);
     }
     if (!card) return null;
     added.push(card);

@@ -134,7 +134,6 @@ export function* positionedSquads(
   if (positions.length === 0 || usable.length < positions.length) return;
   const cost = costOf(costContext(cards, options));
   const pool = searchPool(dropOutranked(usable, spec, cost), spec, cost);
-  const clubCore = spec.minSameClub !== undefined ? Math.max(1, Math.ceil(spec.minSameClub)) : 1;
   const mix = spec.teamRating !== undefined ? ratingMix(pool, positions.length, spec.teamRating) : null;
   const floor = costFloor(pool);
   const target = spec.minChemistry;
@@ -145,7 +144,7 @@ export function* positionedSquads(
   const visited = new Set<string>();
   const work: WorkBudget = { spent: 0, limit: WORK_LIMIT };
   const found: SearchCard[][] = [];
-  for (const seed of seeds(pool, clubCore, target)) {
+  for (const seed of seeds(pool, spec)) {
     // The seeds may take their share of the work; the best squads get the rest.
     if (found.length > 0 && work.spent >= WORK_LIMIT * SEED_SHARE) break;
     spend({ work }, FILL_WORK);
@@ -212,7 +211,7 @@ function costFloor(pool: SearchPool): number {
  * Work one solve may do, in moves measured (see `WorkBudget`): about a fifth of a second on a
  * phone-class processor; the seeds may take the first part of it.
  */
-export const WORK_LIMIT = 350_000;
+export const WORK_LIMIT = 600_000;
 const SEED_SHARE = 0.55;
 /** Work a fill counts for. */
 const FILL_WORK = 200;
