@@ -326,7 +326,7 @@ export default async function (): Promise<void> {
   let failures = 0;
   const pools = new Map<string, ClubCard[]>();
   for (const c of cases) {
-    if (only && !`${c.club} ${c.formation}, ${c.name}`.includes(only)) continue;
+    if (only && !`${c.seeded ? "[seed] " : ""}${c.club} ${c.formation}, ${c.name}`.includes(only)) continue;
     let pool = pools.get(c.club);
     if (!pool) {
       pool = spendable(c.club);
