@@ -1,7 +1,7 @@
-// Where the position-aware search starts: the cheapest squad with no core at all, and cores
-// of one club, league, nation or league-nation pair, each the group's cheapest players laid
-// over as many slots as the group can fill. Of each kind come the groups cheapest to link a
-// few players through, and those cheapest to link as many as the chemistry target asks for.
+// Where the position-aware search starts: the cheapest squad with no core at all; cores of one
+// club, league, nation or league-nation pair, each the group's cheapest players laid over as
+// many slots as the group can fill; and, with a chemistry target, cores of two or three blocks
+// of linked players side by side (see positions-blocks.ts).
 
 import { blockCores } from "./positions-blocks.js";
 import { GROUP_KINDS, type GroupKind, type SearchCard, type SearchPool } from "./positions-pool.js";
