@@ -7,8 +7,9 @@
 import { chemistryOf, tallyOf } from "./positions-chemistry.js";
 import { type GroupKind, type SearchCard, type SearchPool, SMALLEST_GROUP } from "./positions-pool.js";
 
-/** Partial squads the beam keeps per round, rounds it runs, and the block sizes it tries. */
-export const BEAM_WIDTH = 6;
+/** Partial squads the beam keeps per round, cores it hands on, rounds it runs, and the block sizes it tries. */
+export const BEAM_WIDTH = 12;
+export const BLOCK_SEEDS = 6;
 export const BEAM_ROUNDS = 3;
 const BLOCK_SIZES = [2, 3, 5] as const;
 
@@ -117,6 +118,6 @@ export function blockCores(
   }
   return [...best.values()]
     .sort((a, b) => a.score - b.score)
-    .slice(0, BEAM_WIDTH)
+    .slice(0, BLOCK_SEEDS)
     .map((partial) => partial.slots.filter((card): card is SearchCard => card !== undefined));
 }

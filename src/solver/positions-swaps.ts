@@ -24,8 +24,9 @@ const LEVELS: Record<"club" | "league" | "nation", readonly number[]> = {
   nation: [2, 5, 8],
 };
 
-/** Work one refill counts for. */
-const REFILL_WORK = 20;
+/** Work one refill, and finding a group's members for every slot, count for. */
+const REFILL_WORK = 30;
+const GROUP_WORK = 20;
 
 export function singleMoves(step: Step): Move[] {
   const moves: Move[] = [];
@@ -166,9 +167,12 @@ function blockFor(
 }
 
 /** The squad's own groups and the pool's most promising, each once. */
-function blockGroups(step: Step): [GroupKind, number][] {
+function blockGroups(step: Step, linkedOnly = false): [GroupKind, number][] {
   const seen = new Set<string>();
-  return [...squadGroups(step.slots), ...step.pool.promising()].filter(([kind, group]) => {
+  const own = squadGroups(step.slots).filter(
+    ([kind, group]) => !linkedOnly || step.slots.filter((card) => groupOf(card, kind) === group).length >= 2,
+  );
+  return [...own, ...step.pool.promising()].filter(([kind, group]) => {
     const key = `${kind}:${group}`;
     if (seen.has(key)) return false;
     seen.add(key);
@@ -178,21 +182,33 @@ function blockGroups(step: Step): [GroupKind, number][] {
 
 /**
  * Two or three cards out, as many members of one group in: what moves a squad from one blend
- * of groups to another when each single swap would break links on the way.
+ * of groups to another when each single swap would break links on the way. `linkedOnly` leaves
+ * out the groups the squad holds a single player of, unless the pool ranks them promising.
  */
-export function blockMoves(step: Step, cheaperOnly: boolean, sizes: readonly number[] = BLOCK_SIZES): Move[] {
+export function blockMoves(
+  step: Step,
+  cheaperOnly: boolean,
+  sizes: readonly number[] = BLOCK_SIZES,
+  linkedOnly = false,
+): Move[] {
   const { slots } = step;
   const moves: Move[] = [];
   // Raising chemistry, a card already at full chemistry is not worth moving out.
   const movable = slots.map((card) => cheaperOnly || cardPoints(card, step.tally) < 3);
-  for (const [kind, group] of blockGroups(step)) {
+  for (const [kind, group] of blockGroups(step, linkedOnly)) {
+    spend(step.context, GROUP_WORK);
     const fits = firstFits(step, kind, group);
     const saving = slots.map((card, s) => card.cost - (fits[s]?.cost ?? 0));
     const open = slots
       .flatMap((_, s) => (fits[s] && movable[s] ? [s] : []))
       .sort((x, y) => (saving[y] as number) - (saving[x] as number));
     for (const mask of slotSets(open, saving, cheaperOnly, sizes)) {
-      const added = blockFor(step, kind, group, slotList(mask, slots.length), fits);
+      const out = slotList(mask, slots.length);
+      // The first fits stand for the block in the quick checks; most blocks are those cards.
+      const likely = out.map((s) => fits[s] as SearchCard);
+      spend(step.context, 1);
+      if (!step.rated(mask, likely) || !step.capped(mask, likely)) continue;
+      const added = blockFor(step, kind, group, out, fits);
       if (added) offer(step, moves, mask, added);
     }
   }

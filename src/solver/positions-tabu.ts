@@ -36,7 +36,7 @@ export function tabuWalk(start: SearchSlots, context: SearchContext, steps = TAB
       () => Number.NEGATIVE_INFINITY,
       () => (chemistry, cost) => -(cost + price * shortBy(chemistry)),
     );
-    const moves = [...singleMoves(step), ...blockMoves(step, false, TABU_BLOCKS)].filter((move) => {
+    const moves = [...singleMoves(step), ...blockMoves(step, false, TABU_BLOCKS, true)].filter((move) => {
       const free = move.added.every((card) => (barred.get(card) ?? -1) < n);
       // A barred card may come back when it makes the best squad yet.
       return free || (move.chemistry >= target && move.cost < bestCost);

@@ -211,7 +211,7 @@ function costFloor(pool: SearchPool): number {
  * Work one solve may do, in moves measured (see `WorkBudget`): about a fifth of a second on the
  * machine the benchmarks run on; the seeds may take the first part of it.
  */
-export const WORK_LIMIT = 500_000;
+export const WORK_LIMIT = 320_000;
 const SEED_SHARE = 0.55;
 /** Work a fill counts for. */
 const FILL_WORK = 200;
