@@ -230,7 +230,7 @@ export async function fillSquad(ctx: SbcContext, message: Bag, answer: Answer): 
     }
     const list: unknown[] = [];
     entities.forEach((entity, i) => {
-      list[indices[i]] = entity;
+      list[indices[i]!] = entity; // checked above: no more entities than indices
     });
     ctx.quiet(FILL_QUIET_MS);
     eaCall(squad, "removeAllItems");
