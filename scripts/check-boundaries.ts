@@ -88,7 +88,7 @@ export const BOUNDARIES: readonly Boundary[] = [
   {
     covers: (file) => file.shipped,
     forbids: (target) => target.kind === "module" && target.testOnly,
-    rule: "shipped code never imports a test or a test-only module (testing.ts)",
+    rule: "shipped code never imports a test or a test-only module (testing.ts, *-testkit.ts)",
   },
   {
     covers: (file) => file.shipped,
@@ -97,7 +97,8 @@ export const BOUNDARIES: readonly Boundary[] = [
   },
 ];
 
-const TEST_ONLY = /(^|\/)testing(\.[jt]s)?$|\.test(\.[jt]s)?$/;
+// Tests and the modules only tests use: `*.test.ts`, `testing.ts`, `*-testkit.ts`.
+const TEST_ONLY = /(^|\/)testing(\.[jt]s)?$|\.test(\.[jt]s)?$|-testkit(\.[jt]s)?$/;
 
 /** `src/solver/x.ts` → `src/solver`; a file directly in src/ → `src`; elsewhere the top folder. */
 export function areaOf(path: string): string {

@@ -25,6 +25,7 @@ describe("import boundaries", () => {
     ["src/views/toast.ts", 'import { T0 } from "../../test/integration/agent-harness";', "outside src/"],
     ["src/controller/sync.ts", 'import { fakeTime } from "../platform/testing";', "test-only module"],
     ["src/views/picker.ts", 'import { cases } from "./picker.test.js";', "test-only module"],
+    ["src/solver/planner.ts", 'import { card } from "./positions-testkit";', "test-only module"],
     ["src/controller/sync.ts", 'import { z } from "zod";', "no runtime dependencies"],
     ["src/shell/api.ts", 'const fs = require("node:fs");', "no runtime dependencies"],
   ])("%s with %s", (path, text, rule) => {
