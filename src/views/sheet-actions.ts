@@ -19,7 +19,7 @@ import {
 import { callSafely, closeConfig, closeNotice, fieldOf, reportChange, type SheetState } from "./sheet-state";
 import type { ConfigSpec } from "./types";
 
-/** A pressed action: the element carrying the action, the sheet's layer, and the spec it shows. */
+/** A pressed action: the element carrying the action, the sheet's layer, and the sheet it shows. */
 interface Press {
   actor: HTMLElement;
   layer: HTMLElement;

@@ -1,9 +1,9 @@
 // The options sheet and the notice sheet, drawn in the one sheet slot. The controller describes an
 // options sheet as data (sections of fields); this module puts it in an overlay and keeps it drawn.
-// What the slot remembers is one record (sheet-state.ts): the last spec (for refreshConfig), which
-// pickers and pop-ups are open, and the markup last drawn (a redraw with the same markup touches
-// nothing). The markup is made by sheet-markup.ts, the input handled by sheet-actions.ts (the
-// actions as a table) and sheet-edits.ts (the in-place edits); the plain value helpers are in
+// What the slot remembers is one record (sheet-state.ts): the last sheet opened (for refreshConfig),
+// which pickers and pop-ups are open, and the markup last drawn (a redraw with the same markup
+// touches nothing). The markup is made by sheet-markup.ts, the input handled by sheet-actions.ts
+// (the actions as a table) and sheet-edits.ts (the in-place edits); the plain value helpers are in
 // sheet-values.ts.
 import type { ViewsContext } from "./context";
 import { createOverlay, mountOverlay } from "./overlay";
