@@ -4,10 +4,11 @@
 // factory, `AssetLocationUtils` and the challenge headings on screen. Every EA action goes to UTAS
 // through the page's own request object, so the same account serves happy-dom and the browser. The
 // repository fills from the page's own hub, set and squad answers, as EA's does.
-import { requirementMet, requirementText } from "../state/sbc-rules";
+
 import { formationPositions } from "../state/sbc";
+import { requirementMet, requirementText } from "../state/sbc-rules";
 import { UNREPORTED_HEADER } from "../state/sbc-utas";
-import { type EaResultRecord, createEaRequest, type ItemRepository, makeItem } from "./ea-objects";
+import { createEaRequest, type EaResultRecord, type ItemRepository, makeItem } from "./ea-objects";
 
 /** What the page knows without asking UTAS: names, rarities and texts (EA ships them with the page). */
 export interface SbcStatic {

@@ -35,7 +35,7 @@ export interface UsageMessage {
 export function pruneHits(log: Hit[], t: number): Hit[] {
   const from = t - DAY_MS;
   let n = 0;
-  while (n < log.length && log[n].at < from) n++;
+  while (n < log.length && log[n]!.at < from) n++;
   if (n > 0) log.splice(0, n);
   return log;
 }

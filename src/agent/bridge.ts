@@ -418,7 +418,7 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     releasing = queue;
     try {
       // A pause that arrives meanwhile (the controller answering a held message) stops the rest.
-      for (let i = 0; i < queue.length && config.enabled !== false; i++) dispatch(queue[i]);
+      for (let i = 0; i < queue.length && config.enabled !== false; i++) dispatch(queue[i]!);
     } finally {
       releasing = null;
     }

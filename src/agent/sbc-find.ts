@@ -3,8 +3,9 @@
 // repository drops them, the repeat limits of a set or challenge, and the challenge's requirements
 // in the bridge's raw form. Shared by every SBC command; nothing here throws into a handler's caller
 // except where a step says a failure answers with its text.
-import type { Platform } from "../platform";
+
 import type { RawRequirement, RepeatInfo } from "../contracts/bridge";
+import type { Platform } from "../platform";
 import { type EaRequest, eaCall, eaHas, eaList, eaProp, eaService } from "./ea";
 
 type Bag = Record<string, unknown>;

@@ -2,17 +2,7 @@
 // saving it (`save-squad`), the squad overview on screen, and the text a refused squad answers with
 // (a 426 or 429 starts the soft block). The fill swaps EA's players inside the quiet window, so the
 // error notices EA raises meanwhile are not shown.
-import type { BarredStore } from "./sbc-screen";
-import {
-  challengeIdOf,
-  challengeWithSquad,
-  failureText,
-  findChallenge,
-  NOT_REACHABLE,
-  type SbcContext,
-  sbcService,
-  squadInData,
-} from "./sbc-find";
+
 import {
   type EaRequest,
   eaCall,
@@ -24,6 +14,17 @@ import {
   eaRootViewController,
   eaSlotItem,
 } from "./ea";
+import {
+  challengeIdOf,
+  challengeWithSquad,
+  failureText,
+  findChallenge,
+  NOT_REACHABLE,
+  type SbcContext,
+  sbcService,
+  squadInData,
+} from "./sbc-find";
+import type { BarredStore } from "./sbc-screen";
 
 type Bag = Record<string, unknown>;
 export type Answer = (fields: Bag) => void;
@@ -230,7 +231,7 @@ export async function fillSquad(ctx: SbcContext, message: Bag, answer: Answer): 
     }
     const list: unknown[] = [];
     entities.forEach((entity, i) => {
-      list[indices[i]] = entity;
+      list[indices[i]!] = entity; // checked above: no more entities than indices
     });
     ctx.quiet(FILL_QUIET_MS);
     eaCall(squad, "removeAllItems");

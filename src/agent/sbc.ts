@@ -4,6 +4,7 @@
 // cleared card ids are loaded at the start sequence's stored-state step.
 import type { AnswerKind, RequestKind } from "../contracts/bridge";
 import { ANSWER_OF } from "../contracts/bridge";
+import { failureText, type SbcContext, type SetMemory, SINGLE } from "./sbc-find";
 import {
   fetchDaily,
   fetchLists,
@@ -13,7 +14,6 @@ import {
   fetchSet,
   localize,
 } from "./sbc-read";
-import { type SbcContext, failureText, SINGLE, type SetMemory } from "./sbc-find";
 import { type BarredStore, createBarredStore, screenCards } from "./sbc-screen";
 import { type Answer, fetchSquad, fillSquad, saveSquad } from "./sbc-squad";
 import { submitChallenge } from "./sbc-submit";

@@ -170,7 +170,7 @@ export function createUtasAccess(ctx: UtasContext): UtasAccess {
   const wait = (ms: number) => new Promise<void>((resolve) => platform.timers.setTimeout(resolve, ms));
   const uniform = () => {
     const b = platform.random.bytes(4);
-    return (((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0) / 4294967296;
+    return (((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0) / 4294967296;
   };
   let clubRunning = false;
   let clubSince = 0;

@@ -796,7 +796,7 @@ function readMessage(
   try {
     const envelope = parseEnvelope(detail);
     if (!envelope || !hasOwn(tables, envelope.kind)) return null;
-    const fields = tables[envelope.kind];
+    const fields = tables[envelope.kind]!; // hasOwn above
     if (!fieldsValid(envelope, fields)) return null;
     // Only the kind's own fields travel on; what the sender left out takes its default.
     const out: Bag = { v: BRIDGE_VERSION, kind: envelope.kind };

@@ -29,7 +29,7 @@ export function readCapture(capture: unknown): ObservedCapture | null {
 /** The part of a UTAS address after /ut/game/{game}/, without the query; null for other addresses. */
 export function resourceOf(url: string): string | null {
   const m = /\/ut\/game\/[^/?#]+\/([^?#]*)/i.exec(url);
-  return m ? m[1] : null;
+  return m ? m[1]! : null;
 }
 
 /** The challenge id of a squad address (…/sbs/challenge/{id}/squad, then "?" or the end). */
@@ -184,8 +184,9 @@ function applyMoves(core: ClubCore, moves: ClubMoves): void {
   for (const [id, inStorage] of moves.piles) {
     const at = index.get(id);
     if (at !== undefined) {
-      if (club[at].inStorage !== inStorage) {
-        club[at] = { ...club[at], inStorage };
+      const card = club[at]!; // `index` holds positions in `club`
+      if (card.inStorage !== inStorage) {
+        club[at] = { ...card, inStorage };
         changed = true;
       }
       continue;

@@ -7,12 +7,7 @@ import { hostLanguage, hostSyncToken, LANGUAGE_EVENT, runsInHost } from "../cont
 import type { Platform, Unsubscribe } from "../platform/types";
 import { type ControllerBridge, createControllerBridge } from "./bridge";
 import type { ControllerObject, LaterParts, ServerSync, StepRunner, SyncContext } from "./parts";
-import {
-  type ControllerPort,
-  createControllerPort,
-  type MainState,
-  priceMapPrices,
-} from "./port";
+import { type ControllerPort, createControllerPort, type MainState, priceMapPrices } from "./port";
 import type { RuntimePort, RuntimeShim } from "./runtime-shim";
 import type { SettingsStore } from "./settings";
 import { applyActivePreset, configProjection, isRecord, type Settings } from "./settings-model";

@@ -14,8 +14,8 @@ import { type BootResult, boot } from "./boot";
 import { controllerFactory } from "./controller";
 import type { ControllerPort } from "./port";
 import { createRuntimeShim } from "./runtime-shim";
-import { createSettingsSheet, LANGUAGE_CHOICES, SHELL_BUTTON_LABEL, withValueAt } from "./settings-sheet";
 import { type PackRules, packRulesDefaults, settingsDefaults, solveOptionDefaults } from "./settings-model";
+import { createSettingsSheet, LANGUAGE_CHOICES, SHELL_BUTTON_LABEL, withValueAt } from "./settings-sheet";
 
 const DOMAIN = "ea.com.localhost";
 const VERSION = "4.5.6";

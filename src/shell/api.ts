@@ -46,7 +46,7 @@ const SERVER_TEXTS: Record<string, string> = {
 
 /** What the user sees for a failure's message: known server texts mapped and translated, others as is. */
 export function shownMessage(message: string): string {
-  return hasOwn(SERVER_TEXTS, message) ? t(SERVER_TEXTS[message]) : message;
+  return hasOwn(SERVER_TEXTS, message) ? t(SERVER_TEXTS[message]!) : message;
 }
 
 export interface ApiOptions {

@@ -356,7 +356,7 @@ export function createHome(options: HomeOptions): Home {
 
   el("brenquil-seen").addEventListener("click", () => {
     if (listed.length === 0) return;
-    store.set(KEYS.seen, listed[0].version);
+    store.set(KEYS.seen, listed[0]!.version);
     listed = [];
     drawReleases();
   });

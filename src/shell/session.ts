@@ -44,7 +44,7 @@ export function accountName(account: Account): string {
 
 export function avatarLetter(name: string): string {
   const trimmed = name.trim();
-  return trimmed ? Array.from(trimmed)[0].toUpperCase() : "?";
+  return trimmed ? Array.from(trimmed)[0]!.toUpperCase() : "?";
 }
 
 export function deviceList(devices: DeviceInfo[]): string {

@@ -29,9 +29,9 @@ function dominates(b: PoolCard, a: PoolCard, rules: readonly GroupRule[]): boole
   if (b.card.rating < a.card.rating || b.cost > a.cost) return false;
   let differentWeight = false;
   for (let i = 0; i < rules.length; i++) {
-    const wb = b.weights[i];
-    const wa = a.weights[i];
-    if (rules[i].scope === "max" ? wb > wa : wb < wa) return false;
+    const wb = b.weights[i]!;
+    const wa = a.weights[i]!;
+    if (rules[i]!.scope === "max" ? wb > wa : wb < wa) return false;
     if (wb !== wa) differentWeight = true;
   }
   if (b.card.rating > a.card.rating || b.cost < a.cost || differentWeight) return true;
@@ -63,7 +63,7 @@ export function splitByPlayer(
       continue;
     }
     const survivors = list.filter((a) => !list.some((b) => b !== a && dominates(b, a, rules)));
-    if (survivors.length === 1) free.push(survivors[0]);
+    if (survivors.length === 1) free.push(survivors[0]!);
     else if (survivors.length > 1) choices.push({ cards: survivors });
   }
   return { free, choices };
@@ -97,7 +97,7 @@ export function buildClasses(free: readonly PoolCard[], m: number): CardClass[] 
       costs.push(entry.cost);
     }
     const prefix = new Float64Array(cards.length + 1);
-    for (let k = 1; k <= cards.length; k++) prefix[k] = prefix[k - 1] + costs[k - 1];
+    for (let k = 1; k <= cards.length; k++) prefix[k] = prefix[k - 1]! + costs[k - 1]!;
     return { rating: group.rating, weights: group.weights, cards, prefix };
   });
 }

@@ -74,6 +74,8 @@ export function runProgramme(input: ProgrammeInput): Solution | null {
   }
 }
 
+// Index reads carry `!`: every loop runs inside tables sized for it (ensureStates/ensureNodes,
+// one tally digit per rule, one entry per class and choice group).
 function programme(input: ProgrammeInput): Solution | null {
   const { m, rules, classes, choices, trackMax } = input;
 
@@ -85,18 +87,18 @@ function programme(input: ProgrammeInput): Solution | null {
     stride.push(tallySpace);
     tallySpace *= r;
   }
-  const digitsOf = (t: number): number[] => radix.map((r, i) => Math.floor(t / stride[i]) % r);
+  const digitsOf = (t: number): number[] => radix.map((r, i) => Math.floor(t / stride[i]!) % r);
   /** Tally after adding `k` cards of weights `w`; -1 when a max or exact rule overflows. */
   const addTo = (t: number, w: readonly number[], k: number): number => {
     const digits = digitsOf(t);
     let next = 0;
     for (let i = 0; i < rules.length; i++) {
-      let d = digits[i] + w[i] * k;
-      if (d > rules[i].count) {
-        if (rules[i].scope !== "min") return -1;
-        d = rules[i].count;
+      let d = digits[i]! + w[i]! * k;
+      if (d > rules[i]!.count) {
+        if (rules[i]!.scope !== "min") return -1;
+        d = rules[i]!.count;
       }
-      next += d * stride[i];
+      next += d * stride[i]!;
     }
     return next;
   };
@@ -128,7 +130,7 @@ function programme(input: ProgrammeInput): Solution | null {
   let supply = choices.length;
   for (let j = classes.length - 1; j >= 0; j--) {
     supplyAfter[j] = supply;
-    supply += classes[j].cards.length;
+    supply += classes[j]!.cards.length;
   }
   if (supply < m) return null;
 
@@ -155,13 +157,13 @@ function programme(input: ProgrammeInput): Solution | null {
 
   /** The history node of state p's current way, made on first need. */
   const freeze = (p: number): number => {
-    let node = t.snap[p];
+    let node = t.snap[p]!;
     if (node >= 0) return node;
     ensureNodes(t, nodes + 1);
     node = nodes++;
-    t.nPar[node] = t.par[p];
-    t.nStep[node] = t.step[p];
-    t.nPick[node] = t.pick[p];
+    t.nPar[node] = t.par[p]!;
+    t.nStep[node] = t.step[p]!;
+    t.nPick[node] = t.pick[p]!;
     t.snap[p] = node;
     return node;
   };
@@ -191,11 +193,11 @@ function programme(input: ProgrammeInput): Solution | null {
       t.srcNode = growInt(t.srcNode, sources + 1);
       t.srcCost = growFloat(t.srcCost, sources + 1);
     }
-    t.srcCnt[sources] = t.cnt[p];
-    t.srcSum[sources] = t.sum[p];
-    t.srcTal[sources] = t.tal[p];
+    t.srcCnt[sources] = t.cnt[p]!;
+    t.srcSum[sources] = t.sum[p]!;
+    t.srcTal[sources] = t.tal[p]!;
     t.srcNode[sources] = freeze(p);
-    t.srcCost[sources] = t.cost[p];
+    t.srcCost[sources] = t.cost[p]!;
     sources++;
   };
   const tallied = rules.length > 0;
@@ -203,7 +205,7 @@ function programme(input: ProgrammeInput): Solution | null {
 
   try {
     for (let j = 0; j < classes.length; j++) {
-      const cls = classes[j];
+      const cls = classes[j]!;
       const size = cls.cards.length;
       // With the highest rating tracked, every state this class makes has the class's rating as
       // its highest (classes come lowest rating first), so only that block can hold a match.
@@ -211,14 +213,14 @@ function programme(input: ProgrammeInput): Solution | null {
       if (trackMax && cls.rating !== blockRating) {
         sources = closedSources;
         for (let p = blockStart; p < states; p++) {
-          const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
+          const key = (t.cnt[p]! * tallySpace + t.tal[p]!) * sumRange + t.sum[p]!;
           lookup[key] = 0;
           keyCost[key] = Number.POSITIVE_INFINITY;
-          if (t.cnt[p] >= m) continue;
+          if (t.cnt[p]! >= m) continue;
           // An earlier source with the same count, sum and tally at no higher cost reaches every
           // state this one would, first and at least as cheaply: this one could never change any.
-          if (closedBest[key] <= t.cost[p]) continue;
-          closedBest[key] = t.cost[p];
+          if (closedBest[key]! <= t.cost[p]!) continue;
+          closedBest[key] = t.cost[p]!;
           addSource(p);
         }
         closedSources = sources;
@@ -231,8 +233,8 @@ function programme(input: ProgrammeInput): Solution | null {
       sources = closedSources;
       for (let p = blockStart; p < oldStates; p++) {
         if (
-          t.cnt[p] < m &&
-          !(closedBest[(t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p]] <= t.cost[p])
+          t.cnt[p]! < m &&
+          !(closedBest[(t.cnt[p]! * tallySpace + t.tal[p]!) * sumRange + t.sum[p]!]! <= t.cost[p]!)
         )
           addSource(p);
       }
@@ -251,19 +253,19 @@ function programme(input: ProgrammeInput): Solution | null {
       const sPick = t.pick;
       const sSnap = t.snap;
       const { srcCnt, srcSum, srcTal, srcNode, srcCost } = t;
-      const after = supplyAfter[j];
+      const after = supplyAfter[j]!;
       const ratingStep = cls.rating - lowest;
       const maxValue = trackMax ? cls.rating - lowest + 1 : 0;
       const prefix = cls.prefix;
       const weights = cls.weights;
       const need = m - size - after;
       for (let i = 0; i < sources; i++) {
-        const cnt = srcCnt[i];
+        const cnt = srcCnt[i]!;
         if (cnt < need) continue;
-        const source = srcNode[i];
-        const sourceCost = srcCost[i];
-        const tal = srcTal[i];
-        const sum = srcSum[i];
+        const source = srcNode[i]!;
+        const sourceCost = srcCost[i]!;
+        const tal = srcTal[i]!;
+        const sum = srcSum[i]!;
         const kFrom = Math.max(1, m - cnt - after);
         const kTo = Math.min(size, m - cnt);
         const slotBase = tal * rowWidth;
@@ -273,21 +275,21 @@ function programme(input: ProgrammeInput): Solution | null {
           // Without rules every tally stays 0; a rule of count 0 still has one digit and can overflow.
           let nextTal = 0;
           if (tallied) {
-            nextTal = trans[slotBase + k];
+            nextTal = trans[slotBase + k]!;
             if (nextTal === -2) {
               nextTal = addTo(tal, weights, k);
               trans[slotBase + k] = nextTal;
             }
             if (nextTal < 0) break;
           }
-          const cost = sourceCost + prefix[k];
+          const cost = sourceCost + prefix[k]!;
           const nextCnt = cnt + k;
           const nextSum = sum + k * ratingStep;
           const key = (nextCnt * tallySpace + nextTal) * sumRange + nextSum;
           // The block's costs are kept by key as well: one load beside the index, no chase.
-          const held = keyCost[key];
+          const held = keyCost[key]!;
           if (cost < held || (cost === Number.POSITIVE_INFINITY && lookup[key] === 0)) {
-            const found = lookup[key];
+            const found = lookup[key]!;
             let q: number;
             if (found === 0) {
               q = states++;
@@ -309,7 +311,7 @@ function programme(input: ProgrammeInput): Solution | null {
     }
   } finally {
     for (let p = blockStart; p < states; p++) {
-      const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
+      const key = (t.cnt[p]! * tallySpace + t.tal[p]!) * sumRange + t.sum[p]!;
       lookup[key] = 0;
       keyCost[key] = Number.POSITIVE_INFINITY;
     }
@@ -320,17 +322,17 @@ function programme(input: ProgrammeInput): Solution | null {
     const fullKey = (cnt: number, tal: number, sum: number, max: number): number =>
       ((cnt * tallySpace + tal) * sumRange + sum) * maxRange + max;
     const index = new Map<number, number>();
-    for (let p = 0; p < states; p++) index.set(fullKey(t.cnt[p], t.tal[p], t.sum[p], t.max[p]), p);
+    for (let p = 0; p < states; p++) index.set(fullKey(t.cnt[p]!, t.tal[p]!, t.sum[p]!, t.max[p]!), p);
     for (let g = 0; g < choices.length; g++) {
-      const group = choices[g];
+      const group = choices[g]!;
       const left = choices.length - g;
       const oldStates = states;
       t.snapNode = growInt(t.snapNode, oldStates);
       t.snapCost = growFloat(t.snapCost, oldStates);
       for (let p = 0; p < oldStates; p++) {
-        if (t.cnt[p] >= m) continue;
+        if (t.cnt[p]! >= m) continue;
         t.snapNode[p] = freeze(p);
-        t.snapCost[p] = t.cost[p];
+        t.snapCost[p] = t.cost[p]!;
       }
       const moves = group.cards.map((entry) => ({
         entry,
@@ -340,13 +342,13 @@ function programme(input: ProgrammeInput): Solution | null {
       }));
       ensureStates(t, states + oldStates * moves.length);
       for (let p = 0; p < oldStates; p++) {
-        const cnt = t.cnt[p];
+        const cnt = t.cnt[p]!;
         if (cnt >= m || cnt + left < m) continue;
-        const source = t.snapNode[p];
-        const sourceCost = t.snapCost[p];
-        const tal = t.tal[p];
+        const source = t.snapNode[p]!;
+        const sourceCost = t.snapCost[p]!;
+        const tal = t.tal[p]!;
         for (let i = 0; i < moves.length; i++) {
-          const move = moves[i];
+          const move = moves[i]!;
           let nextTal = move.trans.get(tal);
           if (nextTal === undefined) {
             nextTal = addTo(tal, move.entry.weights, 1);
@@ -354,9 +356,9 @@ function programme(input: ProgrammeInput): Solution | null {
           }
           if (nextTal < 0) continue;
           const cost = sourceCost + move.entry.cost;
-          const nextSum = t.sum[p] + move.ratingStep;
+          const nextSum = t.sum[p]! + move.ratingStep;
           if (reach[(cnt + 1) * sumRange + nextSum] === 0) continue;
-          const nextMax = trackMax ? Math.max(t.max[p], move.maxValue) : 0;
+          const nextMax = trackMax ? Math.max(t.max[p]!, move.maxValue) : 0;
           const key = fullKey(cnt + 1, nextTal, nextSum, nextMax);
           const found = index.get(key);
           let q: number;
@@ -367,7 +369,7 @@ function programme(input: ProgrammeInput): Solution | null {
             t.max[q] = nextMax;
             t.tal[q] = nextTal;
             index.set(key, q);
-          } else if (cost < t.cost[found]) {
+          } else if (cost < t.cost[found]!) {
             q = found;
           } else continue;
           t.cost[q] = cost;

@@ -109,7 +109,7 @@ export function reserveForGroups(
   const left: GroupRule[] = [];
   for (let index = 0; index < rules.length; index++) {
     if (!toProgramme.has(index)) continue;
-    const rule = rules[index];
+    const rule = rules[index]!;
     const contribution = contributionTo(reserved, rule);
     if (rule.scope === "min") {
       left.push({ ...rule, count: Math.max(0, rule.count - contribution) });

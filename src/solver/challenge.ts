@@ -102,7 +102,7 @@ export function solveSpendingMinimum(
   let narrowed = exact;
   let narrowedSolution: Solution | null = null;
   for (let i = 0; i < narrowed.length; i++) {
-    const rule = narrowed[i];
+    const rule = narrowed[i]!;
     // Only rules that were minimums: "exactly k of A" still means "at least k of A or B", while
     // narrowing a rule the challenge itself states as exact would let the other groups overshoot it.
     if (!turned[i] || rule.groups.length < 2) continue;

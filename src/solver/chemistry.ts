@@ -71,7 +71,7 @@ export function assignSlots(cards: readonly ChemistryView[], positions: readonly
   const chemistry = playerChemistry(cards);
   const playable = cards.map((card) => positions.filter((p) => canPlay(card, p)).length);
   const order = cards.map((_, i) => i);
-  order.sort((a, b) => chemistry[b] - chemistry[a] || playable[a] - playable[b] || a - b);
+  order.sort((a, b) => chemistry[b]! - chemistry[a]! || playable[a]! - playable[b]! || a - b);
   // How many cards can play each distinct position.
   const players = new Map<string, number>();
   for (const p of new Set(positions)) players.set(p, cards.filter((c) => canPlay(c, p)).length);
@@ -82,9 +82,9 @@ export function assignSlots(cards: readonly ChemistryView[], positions: readonly
     let best = -1;
     let bestCount = Number.POSITIVE_INFINITY;
     for (let s = 0; s < positions.length; s++) {
-      if (taken[s] || !canPlay(cards[i], positions[s])) continue;
+      if (taken[s] || !canPlay(cards[i]!, positions[s]!)) continue;
       // Others who could play it: everyone able, minus this card itself.
-      const others = (players.get(positions[s]) ?? 0) - 1;
+      const others = (players.get(positions[s]!) ?? 0) - 1;
       if (others < bestCount) {
         best = s;
         bestCount = others;
@@ -93,7 +93,7 @@ export function assignSlots(cards: readonly ChemistryView[], positions: readonly
     if (best < 0) continue;
     slots[i] = best;
     taken[best] = true;
-    total += chemistry[i];
+    total += chemistry[i]!;
   }
   return { slots, chemistry: total };
 }
@@ -105,7 +105,7 @@ export function orderBySlots<T>(cards: readonly T[], slots: readonly number[], s
   const filled: boolean[] = new Array(size).fill(false);
   const waiting: T[] = [];
   cards.forEach((card, i) => {
-    const s = slots[i];
+    const s = slots[i]!;
     if (Number.isInteger(s) && s >= 0 && s < size && !filled[s]) {
       places[s] = card;
       filled[s] = true;

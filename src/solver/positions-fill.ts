@@ -22,7 +22,7 @@ import type { ClubCard } from "./types.js";
 /** Slot indexes, the position fewest pool cards can play first; equal supply keeps slot order. */
 function slotsByScarcity(positions: readonly string[], players: Map<string, readonly ClubCard[]>): number[] {
   const order = positions.map((_, i) => i);
-  const supply = (i: number) => players.get(positions[i])?.length ?? 0;
+  const supply = (i: number) => players.get(positions[i]!)?.length ?? 0;
   order.sort((a, b) => supply(a) - supply(b) || a - b);
   return order;
 }
@@ -69,7 +69,7 @@ export function fillPositions(
     const capsAllow = leagueRoom(placed, caps);
 
     const candidates: ClubCard[] = [];
-    for (const card of players.get(positions[s]) ?? []) {
+    for (const card of players.get(positions[s]!) ?? []) {
       if (used.has(card.id) || samePlayer(card)) continue;
       if (spec.rules.some((rule) => breaksRule(rule, placed, card))) continue;
       if (breaksGroupCeiling(spec.rarityGroups, placed, card)) continue;
@@ -93,7 +93,7 @@ export function fillPositions(
         : undefined) ??
       choice.find((card) => clubs.has(card.teamId)) ??
       choice.find((card) => leagues.has(card.leagueId)) ??
-      choice[0];
+      choice[0]!; // candidates is not empty here, nor is strong when chosen
     place(s, pick);
     empty--;
   }

@@ -75,10 +75,10 @@ export function raiseRating(
     const inSquad = ids(squad);
     let best: Swap | null = null;
     for (let s = 0; s < squad.length; s++) {
-      const old = squad[s];
+      const old = squad[s]!;
       const others = without(squad, s);
       for (const card of pool) {
-        if (card.rating <= old.rating || inSquad.has(card.id) || !canPlay(card, positions[s])) continue;
+        if (card.rating <= old.rating || inSquad.has(card.id) || !canPlay(card, positions[s]!)) continue;
         if (hasSamePlayer(others, card)) continue;
         if (spec.rules.some((rule) => breaksRule(rule, others, card))) continue;
         if (breaksGroupCeiling(spec.rarityGroups, others, card)) continue;
@@ -122,12 +122,12 @@ export function cheapenSquad(
     const inSquad = ids(squad);
     let best: { slot: number; card: ClubCard; saving: number } | null = null;
     for (let s = 0; s < squad.length; s++) {
-      const old = squad[s];
+      const old = squad[s]!;
       const oldCost = cost(old);
       const others = without(squad, s);
       for (const card of sorted) {
         if (cost(card) >= oldCost) break;
-        if (inSquad.has(card.id) || !canPlay(card, positions[s])) continue;
+        if (inSquad.has(card.id) || !canPlay(card, positions[s]!)) continue;
         if (hasSamePlayer(others, card) || !leagueCapsAllow(others, card, caps)) continue;
         if (!squadSatisfies(replaced(squad, s, card), spec)) continue;
         const saving = oldCost - cost(card);
@@ -194,7 +194,7 @@ export function raiseChemistry(
     const inSquad = ids(squad);
     let best: Swap | null = null;
     for (let s = 0; s < squad.length; s++) {
-      const old = squad[s];
+      const old = squad[s]!;
       const others = without(squad, s);
       const samePlayer = playerCheck(others);
       const capsAllow = leagueRoom(others, caps);
@@ -209,7 +209,7 @@ export function raiseChemistry(
       // the placed total by its links and the slots among these positions it can play.
       const sums = new Map<number, number>();
       const totals = new Map<string, number>();
-      for (const card of players.get(positions[s]) ?? []) {
+      for (const card of players.get(positions[s]!) ?? []) {
         if (inSquad.has(card.id)) continue;
         if (!clubs.has(card.teamId) && !leagues.has(card.leagueId) && !nations.has(card.nation)) continue;
         if (samePlayer(card) || !capsAllow(card)) continue;

@@ -89,7 +89,7 @@ function clubCores(cards: readonly ClubCard[], size: number, cost: (card: ClubCa
     if (list.length < size) continue;
     const sorted = list.slice().sort((a, b) => cost(a) - cost(b));
     let sum = 0;
-    for (let i = 0; i < size; i++) sum += cost(sorted[i]);
+    for (let i = 0; i < size; i++) sum += cost(sorted[i]!);
     cores.push({ cards: sorted, sum, order: index });
   }
   cores.sort((a, b) => a.sum - b.sum || a.order - b.order);
@@ -209,7 +209,7 @@ function laidOut(squad: ClubCard[], positions: readonly string[]): SolvedSquad {
 
 /** The squad in slot order, each card keeping the slot it was given. */
 function withOrder(squad: ClubCard[], slots: number[], slotCount: number, chemistry: number): SolvedSquad {
-  const tagged = squad.map((card, i) => ({ card, slot: slots[i] }));
+  const tagged = squad.map((card, i) => ({ card, slot: slots[i]! }));
   const ordered = orderBySlots(tagged, slots, slotCount);
   // Cards beyond the slot count have no place to go but are still part of the squad.
   const placed = new Set(ordered);

@@ -85,7 +85,7 @@ export function medianByRating(cards: readonly Pick<ClubCard, "rating" | "market
   for (const [rating, prices] of groups) {
     prices.sort((a, b) => a - b);
     // For an even count, the upper of the two middle prices.
-    medians.set(rating, prices[Math.floor(prices.length / 2)]);
+    medians.set(rating, prices[Math.floor(prices.length / 2)]!); // lists start with one price
   }
   return medians;
 }
