@@ -4,10 +4,14 @@
 // with "brenquil" or one of its classes does; a change is ours when it happened inside one of our
 // elements, or when everything it added or removed is ours.
 
-/** Matches an element of ours (the same test the tap shim uses). */
-export const OWN_SELECTOR = '[id^="brenquil"],[class*="brenquil-"]';
+/**
+ * Matches an element of ours (the same test the tap shim uses). The root element is never ours:
+ * in phone mode it carries brenquil-phone, yet everything under it is EA's page.
+ */
+export const OWN_SELECTOR = '[id^="brenquil"]:not(html),[class*="brenquil-"]:not(html)';
 
 function ownElement(el: Element): boolean {
+  if (el === el.ownerDocument?.documentElement) return false;
   if (el.id.startsWith("brenquil")) return true;
   const cls = el.getAttribute("class");
   return cls !== null && /(^|\s)brenquil-/.test(cls);

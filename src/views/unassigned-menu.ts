@@ -138,11 +138,10 @@ export function createUnassignedMenu(ctx: ViewsContext): UnassignedMenu {
         return;
       }
       ctx.ensureStyles();
-      let triggerEl = keepOwn(doc, TRIGGER_ID, trigger);
-      if (!triggerEl) {
-        triggerEl = makeTrigger();
-        trigger.el = triggerEl;
-      }
+      // made once: when EA redraws its header, the same trigger goes back in
+      const triggerEl = trigger.el ?? makeTrigger();
+      trigger.el = triggerEl;
+      for (const copy of doc.querySelectorAll(`#${TRIGGER_ID}`)) if (copy !== triggerEl) copy.remove();
       keepInside(host, triggerEl);
       const tip = t("Open Player Picks");
       if (triggerEl.title !== tip) {
