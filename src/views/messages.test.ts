@@ -115,7 +115,7 @@ describe("firstSentence", () => {
   });
 
   it("cuts a 100-character sentence without a break to at most 59 characters, then …", () => {
-    const text = "a".repeat(30) + " " + "b".repeat(69);
+    const text = `${"a".repeat(30)} ${"b".repeat(69)}`;
     const brief = firstSentence(text);
     expect(brief).toBe(`${"a".repeat(30)}…`);
     const noSpace = firstSentence("c".repeat(100));

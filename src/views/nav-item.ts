@@ -19,8 +19,7 @@ export const NAV_ID = "brenquil-nav-item";
 export const MARK_SVG =
   `<svg class="brenquil-mark" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">` +
   `<rect x="1.5" y="1.5" width="21" height="21" rx="6" fill="#2f6bff"/>` +
-  `<path d="M8 5.8h4.6a3.1 3.1 0 0 1 0 6.2H8zM8 12h5.4a3.1 3.1 0 0 1 0 6.2H8z" fill="none" stroke="#fff" stroke-width="2.1" stroke-linejoin="round"/>` +
-  `<circle cx="18.6" cy="5.4" r="2.2" fill="#2fbf71" stroke="#0b1a2b" stroke-width="1"/></svg>`;
+  `<path d="M8.5 6h4.3a3 3 0 0 1 0 6H8.5zM8.5 12h5a3 3 0 0 1 0 6h-5z" fill="none" stroke="#fff" stroke-width="2.2" stroke-linejoin="round"/></svg>`;
 
 export function findNavBar(doc: Document): HTMLElement | null {
   return doc.querySelector<HTMLElement>(".ut-tab-bar-view.game-navigation .ut-tab-bar");

@@ -4,6 +4,7 @@
 import { formatNumber, formatPrice } from "../solver/pricing";
 import { escapeHtml, safeColor } from "./html";
 import { isRightToLeft, t } from "./i18n";
+import { BOX_ICON, LOCK_ICON } from "./icons";
 import { clampPage, PREVIEW_PAGE_SIZE, pageCount, pageOf } from "./preview-sort";
 import type { PreviewRow, PreviewSort, PreviewSortKey, PreviewSpec } from "./types";
 
@@ -202,7 +203,7 @@ function tableRowHtml(spec: PreviewSpec, row: PreviewRow, columns: readonly Colu
       case "lock":
         cells.push(
           spec.onLock
-            ? `<td class="brenquil-col-lock"><button type="button" class="brenquil-lock" data-brenquil-act="lock" data-brenquil-id="${escapeHtml(Number(row.id) || 0)}"${attr("title", t("Never use this card — it stays in your club"))}>🔒</button></td>`
+            ? `<td class="brenquil-col-lock"><button type="button" class="brenquil-lock" data-brenquil-act="lock" data-brenquil-id="${escapeHtml(Number(row.id) || 0)}"${attr("title", t("Never use this card — it stays in your club"))}>${LOCK_ICON}</button></td>`
             : `<td class="brenquil-col-lock"></td>`,
         );
         break;
@@ -245,8 +246,8 @@ function tileHtml(spec: PreviewSpec, row: PreviewRow): string {
   const priceTitle =
     price(row) === 0 ? t("No EA price — counted at the 15,000,000 listing ceiling") : cell.title;
   const flags =
-    (row.tradeable ? "" : `<span${attr("title", t("Untradeable — cannot be sold"))}>🔒</span>`) +
-    (row.inStorage ? `<span${attr("title", t("In the storage pile"))}>📦</span>` : "");
+    (row.tradeable ? "" : `<span${attr("title", t("Untradeable — cannot be sold"))}>${LOCK_ICON}</span>`) +
+    (row.inStorage ? `<span${attr("title", t("In the storage pile"))}>${BOX_ICON}</span>` : "");
   return (
     `<div class="brenquil-ptile${row.toBuy ? " brenquil-prow-buy" : ""}">` +
     `<div class="brenquil-ptile-card${colours ? "" : " brenquil-dim"}"${colours ? ` style="background:${colours.bg};color:${colours.fg}"` : ""}${attr("title", row.rarity ?? "")}>` +
@@ -254,7 +255,7 @@ function tileHtml(spec: PreviewSpec, row: PreviewRow): string {
       ? `<img class="brenquil-ptile-texture" src="${escapeHtml(row.texture)}" alt="" loading="lazy" decoding="async">`
       : "") +
     (spec.onLock
-      ? `<button type="button" class="brenquil-lock brenquil-ptile-lock" data-brenquil-act="lock" data-brenquil-id="${escapeHtml(Number(row.id) || 0)}"${attr("title", t("Never use this card"))}>🔒</button>`
+      ? `<button type="button" class="brenquil-lock brenquil-ptile-lock" data-brenquil-act="lock" data-brenquil-id="${escapeHtml(Number(row.id) || 0)}"${attr("title", t("Never use this card"))}>${LOCK_ICON}</button>`
       : "") +
     `<div class="brenquil-ptile-top"><b>${escapeHtml(Number(row.rating) || 0)}</b><span>${escapeHtml(row.position ?? "")}</span></div>` +
     (face

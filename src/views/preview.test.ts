@@ -371,7 +371,10 @@ describe("what the rows and totals show", () => {
     expect(face.getAttribute("loading")).toBe("lazy");
     face.dispatchEvent(new Event("error"));
     expect(face.getAttribute("src")).toBe("fallback.png");
-    expect($(".brenquil-ptile-flags", tiles[0]).textContent).toBe("🔒📦");
+    expect(
+      [...$(".brenquil-ptile-flags", tiles[0]).children].map((flag) => (flag as HTMLElement).title),
+    ).toEqual(["Untradeable — cannot be sold", "In the storage pile"]);
+    expect($(".brenquil-ptile-flags", tiles[1]).children).toHaveLength(0);
     expect($(".brenquil-ptile-price", tiles[1]).title).toBe(
       "No EA price — counted at the 15,000,000 listing ceiling",
     );
