@@ -16,10 +16,31 @@ export const TAP_MAX_MS = 700;
 /** Assumed when the web view cannot tell its width. */
 const UNKNOWN_WIDTH = 1024;
 
+const narrowQueries = new WeakMap<Window, MediaQueryList | null>();
+
+/**
+ * Whether the viewport is at most 620 px wide. A media query answers without a layout, where
+ * reading innerWidth makes a phone's web view lay the page out first, on every pass.
+ */
+function narrowViewport(win: Window, doc: Document): boolean {
+  let query = narrowQueries.get(win);
+  if (query === undefined) {
+    try {
+      query =
+        typeof win.matchMedia === "function" ? win.matchMedia(`(max-width: ${PHONE_MAX_WIDTH}px)`) : null;
+    } catch {
+      query = null;
+    }
+    narrowQueries.set(win, query);
+  }
+  if (query) return query.matches;
+  const width = Number(doc.documentElement.clientWidth) || Number(win.innerWidth) || UNKNOWN_WIDTH;
+  return width <= PHONE_MAX_WIDTH;
+}
+
 export function isPhonePage(win: Window, doc: Document): boolean {
   if (doc.body?.classList.contains("phone")) return true;
-  const width = Number(win.innerWidth) || Number(doc.documentElement.clientWidth) || UNKNOWN_WIDTH;
-  return width <= PHONE_MAX_WIDTH;
+  return narrowViewport(win, doc);
 }
 
 export const inPhoneMode = (doc: Document): boolean => doc.documentElement.classList.contains(PHONE_CLASS);

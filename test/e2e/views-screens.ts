@@ -4,7 +4,17 @@
 import { setNumberFormatter } from "../../src/solver/pricing";
 import { applyLanguage, createViews, type PanelAction, t, type Views } from "../../src/views/index";
 
-export type ScreenId = "home" | "challenge" | "set" | "hub" | "store" | "unassigned" | "transfer";
+export type ScreenId = "home" | "challenge" | "set" | "hub" | "store" | "unassigned" | "transfer" | "all";
+
+const EVERY_SCREEN: ScreenId[] = ["challenge", "set", "hub", "store", "unassigned", "transfer"];
+
+/** A long club list, the bulk of what EA's page holds beside the hosts. */
+const itemList = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `<div class="item-row"><span class="name"><b>${60 + (i % 30)}</b> Player ${i}</span><span class="meta"><i>CM</i> <i>Rare</i></span></div>`,
+  ).join("");
 
 export interface ViewsPage {
   views: Views;
@@ -19,8 +29,43 @@ export interface ViewsPage {
   passMs: number[];
   /** A pass waits for its 250 ms. */
   pending: boolean;
-  /** Runs a pass now (benchmark). */
+  /** Runs a pass now. */
   pass(): void;
+  /** Benchmark: every host on the page, then the mean cost of a pass (median over batches). */
+  measure(batches: number, perBatch: number): PassFigures;
+}
+
+export interface PassFigures {
+  /** `sync` alone, nothing to redraw (ms). */
+  sync: number;
+  /** The controller's whole pass: `sync` and every list handed over (ms). */
+  pass: number;
+  /** A whole pass right after EA drew every host again (ms). */
+  rebuild: number;
+  /** Elements on the page. */
+  elements: number;
+}
+
+const ENTRY_IDS = [
+  "brenquil-panel",
+  "brenquil-set-panel",
+  "brenquil-hub-panel",
+  "brenquil-store-panel",
+  "brenquil-unassigned-panel",
+  "brenquil-transfer-panel",
+  "brenquil-nav-item",
+];
+
+const middle = (values: number[]): number => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+function batchMeans(run: () => void, batches: number, perBatch: number): number[] {
+  const out: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const t0 = performance.now();
+    for (let i = 0; i < perBatch; i++) run();
+    out.push((performance.now() - t0) / perBatch);
+  }
+  return out;
 }
 
 declare global {
@@ -74,6 +119,9 @@ function screenHtml(id: ScreenId): string {
       return `<div class="ut-unassigned-view"><header class="ut-section-header-view"><h2>Unassigned Items</h2></header>
         <div class="item-row"><span>Player Pick: 1 of 3 84+</span><span>Pick</span></div>
         <div class="item-row"><span>Bukayo Saka (87)</span><span>Duplicate</span></div></div>`;
+    case "all":
+      // every host on one page (benchmark), in a page of about 2,500 elements
+      return EVERY_SCREEN.map(screenHtml).join("") + itemList(400);
     case "transfer":
       return `<div class="ut-transfer-list-view">
         <header class="ut-section-header-view"><h2>Sold Items</h2><button class="section-header-btn" type="button">Clear Sold</button></header>
@@ -131,6 +179,28 @@ function start(): ViewsPage {
       views.setHubMeter({ sbcHour: 42, sbcDay: 188, dropAt: Date.now() + 95 * 60_000 });
       page.passMs.push(performance.now() - t0);
       page.passes += 1;
+    },
+    measure(batches, perBatch) {
+      page.show("all");
+      page.pass();
+      const present = ENTRY_IDS.filter((id) => document.getElementById(id));
+      if (
+        present.length !== ENTRY_IDS.length ||
+        document.querySelectorAll(".brenquil-pack-badge").length !== 2
+      )
+        throw new Error(`not every entry point is on the page: ${present.join(", ")}`);
+      for (let i = 0; i < 500; i++) views.sync();
+      const sync = middle(batchMeans(() => views.sync(), batches, perBatch));
+      const pass = middle(batchMeans(() => page.pass(), batches, perBatch));
+      const rebuilds: number[] = [];
+      for (let i = 0; i < batches * 4; i++) {
+        page.show("all");
+        const t0 = performance.now();
+        page.pass();
+        rebuilds.push(performance.now() - t0);
+      }
+      page.passMs.length = 0;
+      return { sync, pass, rebuild: middle(rebuilds), elements: document.getElementsByTagName("*").length };
     },
   };
 
