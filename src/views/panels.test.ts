@@ -215,6 +215,34 @@ describe("the challenge panel", () => {
   });
 });
 
+describe("dismissSheet", () => {
+  const BACK = `<div class="ut-navigation-bar-view"><button class="ut-navigation-button-control">‹</button></div>`;
+
+  it("on a desktop only hides the dock; on a phone it brings Submit into view, else takes EA's view one step back", () => {
+    const pressed: string[] = [];
+    screen(`${BACK}${CHALLENGE}`);
+    const back = $(".ut-navigation-button-control");
+    for (const type of ["mousedown", "mouseup"]) back.addEventListener(type, () => pressed.push(type));
+    views.sync();
+    views.dismissSheet();
+    expect(pressed).toEqual([]);
+
+    document.body.classList.add("phone");
+    views.sync();
+    views.dismissSheet();
+    expect(pressed).toEqual(["mousedown", "mouseup"]);
+
+    const submit = document.createElement("button");
+    submit.textContent = " Submit ";
+    const scrolled: unknown[] = [];
+    submit.scrollIntoView = (options?: boolean | ScrollIntoViewOptions) => scrolled.push(options);
+    $(".challenge-content").appendChild(submit);
+    views.dismissSheet();
+    expect(scrolled).toEqual([{ behavior: "smooth", block: "center" }]);
+    expect(pressed).toEqual(["mousedown", "mouseup"]);
+  });
+});
+
 describe("screen panels", () => {
   it("draws the set panel while its list has actions and removes it when the list empties", () => {
     screen(`<div class="ut-sbc-set-info-view"><h2>Marquee</h2></div>`);
