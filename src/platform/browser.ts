@@ -128,7 +128,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     changes: {
       observe(target, onChange) {
         if (typeof win.MutationObserver !== "function") return () => {};
-        const obs = new win.MutationObserver(() => onChange());
+        const obs = new win.MutationObserver((records) => onChange(records));
         // Added and removed elements only: EA's page flips classes and styles all the time, and only
         // elements coming and going change which panels belong on screen.
         obs.observe(target, { childList: true, subtree: true });
