@@ -148,6 +148,7 @@ describe("fetch-club", () => {
         pages: [],
         done: true,
         error: "a club sync is already running",
+        code: "busy",
       },
     ]);
     const answers = await until(p, "club", 2);
@@ -176,6 +177,7 @@ describe("fetch-club", () => {
     page.utas.misbehave({ path: "club", status: 401, skip: 1 });
     const answer = await clubRead(page, 5);
     expect(answer.error).toBe("EA rejected the session — reload the Web App, then solve again");
+    expect(answer.code).toBe("http-401");
     const pages = answer.pages as ClubPage[];
     expect(pages.map((x) => x.start)).toEqual([0]);
     expect(items(pages[0].body)).toHaveLength(90);
@@ -187,6 +189,7 @@ describe("fetch-club", () => {
     p.utas.misbehave({ path: "club", status: 429, retryAfter: 30, skip: 1, times: 1 });
     const answer = await clubRead(p, 5);
     expect(answer.error).toBe(SOFT_429);
+    expect(answer.code).toBe("http-429");
     expect((answer.pages as ClubPage[]).length).toBe(1);
     const usage = p.of("usage").at(-1)?.usage as UsageSummary;
     const blockedAt = usage.softBan?.at as number;
@@ -249,7 +252,15 @@ describe("fetch-club", () => {
     await p.advance(1);
     await p.settle();
     expect(p.of("club")).toEqual([
-      { v: 1, kind: "club", requestId: "club-t", pages: [], done: true, error: "EA did not answer in time" },
+      {
+        v: 1,
+        kind: "club",
+        requestId: "club-t",
+        pages: [],
+        done: true,
+        error: "EA did not answer in time",
+        code: "timeout",
+      },
     ]);
   });
 
@@ -265,6 +276,7 @@ describe("fetch-club", () => {
         pages: [],
         done: true,
         error: "no UTAS request seen yet — open the club once",
+        code: "not-loaded",
       },
     ]);
   });

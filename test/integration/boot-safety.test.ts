@@ -4,12 +4,16 @@
 // missing globals, a failing layout fix) raises nothing into EA's page, which goes on working.
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
+import { createAccount } from "../../simulator/state/account";
+import { createUtas, type UtasRequest } from "../../simulator/utas/handlers";
+import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
+import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 import { startAgent } from "../../src/agent/start";
 import { BOOTED_LINE, type BootResult, boot } from "../../src/controller/boot";
-import { createServerSync } from "../../src/controller/sync";
 import type { ControllerObject, LaterParts } from "../../src/controller/parts";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
 import { MARKER_ID, WAITING_TEXT } from "../../src/controller/status-marker";
+import { createServerSync } from "../../src/controller/sync";
 import {
   fakeTime,
   flushMicrotasks,
@@ -17,10 +21,6 @@ import {
   type TestPlatform,
   testPlatform,
 } from "../../src/platform/testing";
-import { createAccount } from "../../simulator/state/account";
-import { createUtas, type UtasRequest } from "../../simulator/utas/handlers";
-import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
-import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 import { PAGE_URL, players, T0 } from "./agent-harness";
 
 const DOMAIN = "ea.com.localhost";
@@ -176,6 +176,16 @@ describe("tokens stay out of every line", () => {
             sync() {},
             debug: () => ({ settings: port.isEnabled(), names: port.readPlayerNames() }),
             destroy() {},
+            answers: {
+              club() {},
+              "storage-cards"() {},
+              items() {},
+              screened() {},
+              names() {},
+              strings() {},
+              rarities() {},
+              usage() {},
+            },
           };
           return controller;
         },
