@@ -9,6 +9,7 @@ import type {
   EaItemRepository,
   EaList,
   EaRepositories,
+  EaResult,
   EaServices,
   EaSlotItem,
   EaSquadEntry,
@@ -92,6 +93,11 @@ export function eaTry<T, K extends OperationName<T>>(
   } catch {
     return undefined;
   }
+}
+
+/** A result's `data` or `response` read as the payload the operation is known to carry, or null. */
+export function eaPayload<P extends object>(result: Maybe<EaResult>, where: "data" | "response"): P | null {
+  return eaObject(result, where) as P | null;
 }
 
 /** Sets a member EA lets the agent set (a loaded squad on its challenge, a wrapped operation). */

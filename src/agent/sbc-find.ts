@@ -18,7 +18,8 @@ import type {
   EaSbcService,
   EaSet,
   EaSquad,
-  EaSquadResult,
+  EaResult,
+  EaSquadPayload,
 } from "../contracts/ea";
 import type { Platform } from "../platform";
 import {
@@ -29,6 +30,7 @@ import {
   eaNumber,
   eaObject,
   eaObjects,
+  eaPayload,
   eaService,
   eaSet,
   eaText,
@@ -252,8 +254,8 @@ export function readRequirements(challenge: Maybe<EaChallenge>): RawRequirement[
 }
 
 /** The squad a load result carries (`data.squad`), or null. */
-export function squadInData(result: Maybe<EaSquadResult>): EaSquad | null {
-  return eaObject(eaField(result, "data"), "squad");
+export function squadInData(result: Maybe<EaResult>): EaSquad | null {
+  return eaObject(eaPayload<EaSquadPayload>(result, "data"), "squad");
 }
 
 /** Finds the challenge and loads its squad when it has none (one `challenge` hit); load failures are ignored. */

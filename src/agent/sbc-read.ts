@@ -17,6 +17,7 @@ import type {
   EaDataEntry,
   EaDataProvider,
   EaItem,
+  EaItemsPayload,
   EaRarity,
   EaSbcCategory,
   EaSet,
@@ -33,6 +34,7 @@ import {
   eaItemId,
   eaList,
   eaObject,
+  eaPayload,
   eaRepository,
   eaService,
   eaSet,
@@ -322,8 +324,11 @@ export async function fetchNames(
           NAMES_WAIT_MS,
         );
         // Some EA versions hand the list itself; others hold it under `response` or `data`.
-        const holder = eaField(result, "response") ?? eaField(result, "data") ?? result;
-        items = eaList(Array.isArray(result) ? result : eaField(holder as { items?: unknown }, "items"));
+        const holder =
+          eaPayload<EaItemsPayload>(result, "response") ??
+          eaPayload<EaItemsPayload>(result, "data") ??
+          (result as EaItemsPayload | null);
+        items = eaList(Array.isArray(result) ? result : eaField(holder, "items"));
       } catch {
         items = [];
       }

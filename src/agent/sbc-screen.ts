@@ -2,9 +2,9 @@
 // which asks EA only about cards it has not judged before. A barred card stays barred for good; a
 // cleared card is asked about again only if it turns out barred later.
 import type { HostMessage } from "../contracts/bridge";
-import type { EaItem, EaItemsResult } from "../contracts/ea";
+import type { EaItem, EaItemsPayload, EaResult } from "../contracts/ea";
 import type { Platform } from "../platform";
-import { eaCall, eaField, eaItemId, eaList, eaService, type Maybe } from "./ea";
+import { eaCall, eaField, eaItemId, eaList, eaPayload, eaService, type Maybe } from "./ea";
 import { type Answer, failed, fault, type SbcContext, UNREACHABLE } from "./sbc-find";
 import { barsItself } from "./sbc-squad";
 
@@ -76,12 +76,14 @@ export function createBarredStore(platform: Platform): BarredStore {
 }
 
 /** The items of an item lookup's result: `response.items`, else `data.items`, else the result's own. */
-function itemsOf(result: Maybe<EaItemsResult>): Maybe<EaItem>[] | null {
+function itemsOf(result: Maybe<EaResult>): Maybe<EaItem>[] | null {
   // Some EA versions hand the list itself.
   if (Array.isArray(result)) return result;
-  const holders = [eaField(result, "response"), eaField(result, "data"), result] as Maybe<{
-    items?: unknown;
-  }>[];
+  const holders = [
+    eaPayload<EaItemsPayload>(result, "response"),
+    eaPayload<EaItemsPayload>(result, "data"),
+    result as EaItemsPayload | null | undefined,
+  ];
   for (const holder of holders) {
     const items = eaField(holder, "items");
     if (Array.isArray(items) || (items && typeof items === "object")) return eaList(items);

@@ -11,7 +11,7 @@ import type {
   EaSquad,
   EaSquadEntry,
   EaSquadOverview,
-  EaSquadResult,
+  EaSquadPayload,
   EaSquadSlot,
   EaViewController,
 } from "../contracts/ea";
@@ -24,6 +24,7 @@ import {
   eaList,
   eaObject,
   eaObjects,
+  eaPayload,
   eaRootViewController,
   eaSet,
   eaSlotItem,
@@ -190,8 +191,10 @@ function idOf(value: unknown): number | null {
 }
 
 /** The players of a load result's squad that have an id, at their slot positions (sparse list). */
-function playersReadBack(result: Maybe<EaSquadResult>): { list: EaSlotItem[]; count: number } {
-  const squad = eaField(eaField(result, "response"), "squad") ?? eaField(eaField(result, "data"), "squad");
+function playersReadBack(result: Maybe<EaResult>): { list: EaSlotItem[]; count: number } {
+  const squad =
+    eaField(eaPayload<EaSquadPayload>(result, "response"), "squad") ??
+    eaField(eaPayload<EaSquadPayload>(result, "data"), "squad");
   const list: EaSlotItem[] = [];
   let count = 0;
   if (!squad) return { list, count };

@@ -34,10 +34,18 @@ export interface EaRequest<Result = EaResult> {
   observe(observer: unknown, callback: (source: unknown, result: Result) => void): void;
 }
 
-/** A result whose `data` may carry a challenge's squad. */
-export type EaSquadResult = EaResult<{ squad?: EaSquad }, { squad?: EaSquad }>;
-/** A result that may carry items (`response.items`, else `data.items`). */
-export type EaItemsResult = EaResult<{ items?: EaList<EaItem> }, { items?: EaList<EaItem> }>;
+// What a result's `data` or `response` carries differs by operation; the agent names the payload it
+// expects where it reads one (`eaPayload`).
+
+/** A challenge load's payload: the challenge's squad. */
+export interface EaSquadPayload {
+  squad?: EaSquad;
+}
+
+/** An item lookup's payload (under `response`, else `data`). */
+export interface EaItemsPayload {
+  items?: EaList<EaItem>;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Items
@@ -170,12 +178,14 @@ export interface EaSbcRepository {
 }
 
 export interface EaSbcDao {
-  loadChallenge(challengeId: number, inProgress: boolean): EaRequest<EaSquadResult>;
+  /** Payload: `EaSquadPayload` under `response`. */
+  loadChallenge(challengeId: number, inProgress: boolean): EaRequest;
 }
 
 export interface EaSbcService {
   repository: EaSbcRepository;
-  loadChallenge(challenge: EaChallenge): EaRequest<EaSquadResult>;
+  /** Payload: `EaSquadPayload` under `data`. */
+  loadChallenge(challenge: EaChallenge): EaRequest;
   saveChallenge(challenge: EaChallenge): EaRequest;
   submitChallenge(challenge: EaChallenge, set: EaSet, skipValidation: boolean, chemistry: boolean): EaRequest;
   requestChallengesForSet(set: EaSet): EaRequest;
@@ -186,7 +196,8 @@ export interface EaSbcService {
 // Other services
 
 export interface EaItemService {
-  requestItemsById(ids: readonly number[]): EaRequest<EaItemsResult>;
+  /** Payload: `EaItemsPayload`. */
+  requestItemsById(ids: readonly number[]): EaRequest;
 }
 
 export interface EaChemistryService {
