@@ -20,10 +20,10 @@ import type {
   EaSquad,
   EaSquadSlot,
 } from "../../src/contracts/ea";
-import { requirementMet, requirementText } from "../state/sbc-rules";
 import { formationPositions } from "../state/sbc";
+import { requirementMet, requirementText } from "../state/sbc-rules";
 import { UNREPORTED_HEADER } from "../state/sbc-utas";
-import { type EaResultRecord, createEaRequest, type ItemRepository, makeItem } from "./ea-objects";
+import { createEaRequest, type EaResultRecord, type ItemRepository, makeItem } from "./ea-objects";
 
 /** What the page knows without asking UTAS: names, rarities and texts (EA ships them with the page). */
 export interface SbcStatic {

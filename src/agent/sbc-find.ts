@@ -15,10 +15,10 @@ import type {
   EaChallenge,
   EaRequest,
   EaRequirement,
+  EaResult,
   EaSbcService,
   EaSet,
   EaSquad,
-  EaResult,
   EaSquadPayload,
 } from "../contracts/ea";
 import type { Platform } from "../platform";

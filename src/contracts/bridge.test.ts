@@ -1,7 +1,6 @@
 // The bridge table: nested records are checked as deeply as they are written, the receiver fills in
-// the defaults, every command's failure answer is a well-formed answer of its kind, and the types
-// derived from the table refuse what the table refuses (the `@ts-expect-error` cases fail to compile
-// when they stop being errors).
+// the defaults, and every command's failure answer is a well-formed answer of its kind. What the
+// derived types refuse is in `test/types/bridge-types.ts`.
 import { describe, expect, it } from "vitest";
 import {
   ANSWER_OF,
@@ -14,9 +13,7 @@ import {
   isFinalAnswer,
   NOT_YET,
   PAGE_KINDS,
-  type PageHandlers,
   type PageMessage,
-  type PrefixOf,
   parseHostMessage,
   parsePageMessage,
   REQUEST_KINDS,
@@ -198,38 +195,3 @@ describe("kinds still waiting for their flows", () => {
     }
   });
 });
-
-// ---------------------------------------------------------------------------------------------
-// What the derived types refuse. These only need to compile (or fail to, where marked).
-
-const noop = () => {};
-const everyHandler = {
-  ready: noop,
-  platform: noop,
-  capture: noop,
-  usage: noop,
-  "exclude-toggle": noop,
-  club: noop,
-  "storage-cards": noop,
-  items: noop,
-  screened: noop,
-  names: noop,
-  rarities: noop,
-  strings: noop,
-  plan: noop,
-};
-
-export const complete: PageHandlers = everyHandler;
-
-const { club: _dropped, ...withoutClub } = everyHandler;
-// @ts-expect-error an answer kind without a handler does not compile
-export const missingClub: PageHandlers = withoutClub;
-
-// @ts-expect-error a handler for a kind still marked as not handled does not compile either
-export const tooEarly: PageHandlers = { ...everyHandler, fill: noop };
-
-// @ts-expect-error a prefix that is not one of the kind's slots
-export const wrongPrefix: PrefixOf<"fetch-requirements"> = "fill";
-
-// @ts-expect-error a command's fields are checked against its table entry
-export const wrongField = requestMessage("fetch-club", "club-1", { maxPages: "40" });
