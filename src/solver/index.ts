@@ -62,7 +62,7 @@ export {
 } from "./filters.js";
 export type { NumberFormatter } from "./pricing.js";
 export {
-  setNumberFormatter,
+  englishGrouping,
   formatNumber,
   medianByRating,
   nearestRatingPrice,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type ClubCard,
   fillMissingPrices,
@@ -8,7 +8,6 @@ import {
   nearestRatingPrice,
   priceStep,
   roundPrice,
-  setNumberFormatter,
 } from "./index.js";
 
 let nextId = 1;
@@ -35,8 +34,6 @@ const card = (rating: number, marketAverage?: number, fields: Partial<ClubCard> 
   if (marketAverage !== undefined) c.marketAverage = marketAverage;
   return c;
 };
-
-afterEach(() => setNumberFormatter());
 
 describe("price steps and rounding", () => {
   it.each([
@@ -93,13 +90,15 @@ describe("price display", () => {
     expect(formatCoins(price)).toBe(text);
   });
 
-  it("follows the locale formatter that was set, and survives a broken one", () => {
-    setNumberFormatter((n) => n.toLocaleString("de-DE"));
-    expect(formatPrice(12345)).toBe("12.250");
-    expect(formatCoins(1234.6)).toBe("1.235 coins");
-    setNumberFormatter(() => {
+  it("follows the locale formatter it is handed, and survives a broken one", () => {
+    const german = (n: number) => n.toLocaleString("de-DE");
+    expect(formatPrice(12345, german)).toBe("12.250");
+    expect(formatCoins(1234.6, german)).toBe("1.235 coins");
+    const broken = () => {
       throw new Error("no locale");
-    });
+    };
+    expect(formatPrice(12345, broken)).toBe("12,250");
+    // Nothing is kept between calls: without a formatter the grouping is English again.
     expect(formatPrice(12345)).toBe("12,250");
   });
 });
