@@ -30,7 +30,7 @@ export type UsageMessage = PageOutgoing<"usage">;
 export function pruneHits(log: Hit[], t: number): Hit[] {
   const from = t - DAY_MS;
   let n = 0;
-  while (n < log.length && log[n].at < from) n++;
+  while (n < log.length && (log[n]?.at ?? from) < from) n++;
   if (n > 0) log.splice(0, n);
   return log;
 }

@@ -483,7 +483,7 @@ describe("log lines and EA's notices", () => {
     expect(ea.queued[1]).toEqual({ text: "Opened pack 1", type: "neg" });
     const kept = p.agent.logLines();
     expect(kept).toHaveLength(200);
-    expect(kept[0].text).toBe("Opened pack 5");
+    expect(kept[0]?.text).toBe("Opened pack 5");
     const printed = (p.win.brenquilLog as () => unknown[])();
     expect(printed).toEqual(kept);
     expect(p.platform.logged.filter((l) => l.level === "log")).toHaveLength(1);

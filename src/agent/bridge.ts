@@ -419,7 +419,10 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     releasing = queue;
     try {
       // A pause that arrives meanwhile (the controller answering a held message) stops the rest.
-      for (let i = 0; i < queue.length && config.enabled !== false; i++) dispatch(queue[i]);
+      for (const text of queue) {
+        if (config.enabled === false) break;
+        dispatch(text);
+      }
     } finally {
       releasing = null;
     }

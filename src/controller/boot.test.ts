@@ -523,7 +523,7 @@ describe("bridge listener", () => {
     await r.platform.time.advanceAsync(59999);
     expect(merges).toHaveLength(1);
     await r.platform.time.advanceAsync(1);
-    expect(merges[1][1]).toBe(mergedAt);
+    expect(merges[1]?.[1]).toBe(mergedAt);
   });
 
   it("runs the controller's sync once for a burst of page changes, 250 ms after the first", async () => {

@@ -100,7 +100,7 @@ describe("matching answers to the held id", () => {
   it("the answer that copies the id settles the request, its error copied up", async () => {
     const r = rig();
     const pending = r.bridge.request("fetch-club", { maxPages: 2 });
-    const requestId = r.sent[0].requestId;
+    const requestId = r.sent[0]?.requestId;
     r.answer({
       kind: "club",
       requestId,
@@ -120,17 +120,17 @@ describe("matching answers to the held id", () => {
   it("the answer's code is copied up beside its error; an error without a code counts as failed", async () => {
     const r = rig();
     const coded = r.bridge.request("fetch-club", {});
-    r.answer({ kind: "club", requestId: r.sent[0].requestId, done: true, error: "busy", code: "busy" });
+    r.answer({ kind: "club", requestId: r.sent[0]?.requestId, done: true, error: "busy", code: "busy" });
     expect(await coded).toMatchObject({ outcome: "answered", error: "busy", code: "busy" });
     const plain = r.bridge.request("fetch-club", {});
-    r.answer({ kind: "club", requestId: r.sent[1].requestId, done: true, error: "odd" });
+    r.answer({ kind: "club", requestId: r.sent[1]?.requestId, done: true, error: "odd" });
     expect(await plain).toMatchObject({ error: "odd", code: "failed" });
     const fine = r.bridge.request("fetch-club", {});
-    r.answer({ kind: "club", requestId: r.sent[2].requestId, done: true, error: null });
+    r.answer({ kind: "club", requestId: r.sent[2]?.requestId, done: true, error: null });
     expect(await fine).toMatchObject({ error: null, code: null });
     // A code outside the closed list makes the whole answer unreadable.
     const unknown = r.bridge.request("fetch-club", {});
-    r.answer({ kind: "club", requestId: r.sent[3].requestId, done: true, error: "x", code: "http-418" });
+    r.answer({ kind: "club", requestId: r.sent[3]?.requestId, done: true, error: "x", code: "http-418" });
     expect(await state(unknown)).toBe("pending");
   });
 
@@ -142,7 +142,7 @@ describe("matching answers to the held id", () => {
   ])("an answer with %s is ignored and the request still waits", async (_label, make) => {
     const r = rig();
     const pending = r.bridge.request("fetch-club", {});
-    const requestId = r.sent[0].requestId as string;
+    const requestId = r.sent[0]?.requestId as string;
     r.answer(make(requestId));
     expect(await state(pending)).toBe("pending");
     expect(r.bridge.held("club")).toBe(requestId);
@@ -175,7 +175,7 @@ describe("matching answers to the held id", () => {
     const r = rig();
     const read = r.bridge.request("fetch-requirements", { challengeId: 5 });
     const verify = r.bridge.request("fetch-requirements", { challengeId: 5 }, { prefix: "verify" });
-    const [reqsId, verifyId] = r.sent.map((m) => m.requestId as string);
+    const [reqsId = "", verifyId = ""] = r.sent.map((m) => m.requestId as string);
     expect(reqsId.startsWith("reqs-")).toBe(true);
     expect(verifyId.startsWith("verify-")).toBe(true);
     r.answer({ kind: "requirements", requestId: verifyId, challengeId: 5, requirements: [], error: null });
@@ -204,7 +204,7 @@ describe("matching answers to the held id", () => {
       { limit: 0 },
       { onProgress: (a) => progress.push(a.opened ?? -1) },
     );
-    const requestId = r.sent[0].requestId;
+    const requestId = r.sent[0]?.requestId;
     r.answer({ kind: "packs", requestId, opened: 1, running: true, error: null });
     r.answer({ kind: "packs", requestId, opened: 2, running: true, error: null });
     expect(await state(run)).toBe("pending");
@@ -260,7 +260,7 @@ describe("time limits", () => {
   ])("%s without an answer in %i ms gives up, and the late answer is ignored", async (_label, kind, ms) => {
     const r = rig();
     const pending = r.bridge.request(kind, {}, { timeoutMs: ms });
-    const requestId = r.sent[0].requestId;
+    const requestId = r.sent[0]?.requestId;
     r.platform.time.advance(ms - 1);
     expect(await state(pending)).toBe("pending");
     r.platform.time.advance(1);
@@ -270,7 +270,7 @@ describe("time limits", () => {
       error: TIMED_OUT,
       code: "timeout",
     });
-    expect(r.bridge.held(String(requestId).split("-")[0])).toBeNull();
+    expect(r.bridge.held(String(requestId).split("-")[0] ?? "")).toBeNull();
     const answerKind = { "fetch-storage": "storage-cards", "fetch-names": "names", "fill-squad": "fill" }[
       kind
     ];
@@ -281,7 +281,7 @@ describe("time limits", () => {
   it("an answer in time clears the timer; a superseded request's timer never fires", async () => {
     const r = rig();
     const first = r.bridge.request("fetch-storage", {}, { timeoutMs: 6000 });
-    r.answer({ kind: "storage-cards", requestId: r.sent[0].requestId, body: "{}", error: null });
+    r.answer({ kind: "storage-cards", requestId: r.sent[0]?.requestId, body: "{}", error: null });
     expect((await first).outcome).toBe("answered");
     const second = r.bridge.request("fetch-storage", {}, { timeoutMs: 6000 });
     const third = r.bridge.request("fetch-storage", {});
@@ -336,7 +336,7 @@ describe("closing and failing to send", () => {
     expect((await b).outcome).toBe("closed");
     expect((await r.bridge.request("fetch-lists", {})).outcome).toBe("closed");
     expect(r.bridge.send({ kind: "shield", on: true })).toBe(false);
-    r.answer({ kind: "lists", requestId: r.sent[0].requestId, lists: {}, error: null });
+    r.answer({ kind: "lists", requestId: r.sent[0]?.requestId, lists: {}, error: null });
     expect(r.ignored).toEqual([]);
     expect(r.platform.time.pending()).toBe(0);
   });

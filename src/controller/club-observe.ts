@@ -29,7 +29,7 @@ export function readCapture(capture: unknown): ObservedCapture | null {
 /** The part of a UTAS address after /ut/game/{game}/, without the query; null for other addresses. */
 export function resourceOf(url: string): string | null {
   const m = /\/ut\/game\/[^/?#]+\/([^?#]*)/i.exec(url);
-  return m ? m[1] : null;
+  return m ? (m[1] ?? "") : null;
 }
 
 /** The challenge id of a squad address (…/sbs/challenge/{id}/squad, then "?" or the end). */
@@ -221,9 +221,10 @@ function applyMoves(core: ClubCore, moves: ClubMoves): void {
   const unknown = new Map<number, boolean>();
   for (const [id, inStorage] of moves.piles) {
     const at = index.get(id);
-    if (at !== undefined) {
-      if (club[at].inStorage !== inStorage) {
-        club[at] = { ...club[at], inStorage };
+    const present = at !== undefined ? club[at] : undefined;
+    if (at !== undefined && present) {
+      if (present.inStorage !== inStorage) {
+        club[at] = { ...present, inStorage };
         changed = true;
       }
       continue;

@@ -176,7 +176,7 @@ describe("fillMissingPrices", () => {
   it("prices fodder by the fodder lookup, then nearby medians, then the fallback", () => {
     const fromFodder = card(79, undefined, { rareflag: 0 });
     const filled = fillMissingPrices([fromFodder], none, (rating) => (rating === 79 ? 450 : undefined));
-    expect(filled[0].marketAverage).toBe(450);
+    expect(filled[0]?.marketAverage).toBe(450);
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe("fillMissingPrices", () => {
     ["a rare 80 with its own rating's median", card(80, undefined), [card(80, 650), card(81, 300)], 650],
   ])("%s", (_label, target, others, expected) => {
     const filled = fillMissingPrices([target, ...others], none, none);
-    expect(filled[0].marketAverage).toBe(expected);
+    expect(filled[0]?.marketAverage).toBe(expected);
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe("fillMissingPrices", () => {
     ["a rare card rated 84", card(84, undefined)],
   ])("leaves %s unpriced when neither its version nor the snapshot has a price", (_label, target) => {
     const filled = fillMissingPrices([target, card(84, 900), card(80, 900)], none, () => 500);
-    expect(filled[0].marketAverage).toBeUndefined();
+    expect(filled[0]?.marketAverage).toBeUndefined();
   });
 
   it("ignores lookup answers that are not prices", () => {
@@ -207,6 +207,6 @@ describe("fillMissingPrices", () => {
       () => -5,
       () => Number.NaN,
     );
-    expect(filled[0].marketAverage).toBe(200);
+    expect(filled[0]?.marketAverage).toBe(200);
   });
 });

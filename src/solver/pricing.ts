@@ -82,7 +82,8 @@ export function medianByRating(cards: readonly Pick<ClubCard, "rating" | "market
   for (const [rating, prices] of groups) {
     prices.sort((a, b) => a - b);
     // For an even count, the upper of the two middle prices.
-    medians.set(rating, prices[Math.floor(prices.length / 2)]);
+    const middle = prices[Math.floor(prices.length / 2)];
+    if (middle !== undefined) medians.set(rating, middle);
   }
   return medians;
 }
