@@ -96,10 +96,13 @@ export interface ControllerBridge {
   dispose(): void;
 }
 
+/** An answer of any request kind. */
+type AnyAnswer = AnswerOf<RequestKind>;
+
 interface Pending {
   id: string;
   resolve: (result: RequestResult<RequestKind>) => void;
-  onProgress?: (answer: never) => void;
+  onProgress?: (answer: AnyAnswer) => void;
   timer?: TimerId;
 }
 
@@ -206,13 +209,13 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
     if (!entry || entry.id !== (message as { requestId: string }).requestId) return false;
     if (!isFinalAnswer(message)) {
       try {
-        entry.onProgress?.(message as never);
+        entry.onProgress?.(message as AnyAnswer);
       } catch {
         /* progress display is the caller's business */
       }
       return true;
     }
-    settle(slot, { outcome: "answered", answer: message as never, ...answerOutcome(message) });
+    settle(slot, { outcome: "answered", answer: message as AnyAnswer, ...answerOutcome(message) });
     return true;
   };
 
@@ -251,7 +254,8 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
       const entry: Pending = {
         id,
         resolve: resolve as (result: RequestResult<RequestKind>) => void,
-        onProgress: options.onProgress as ((answer: never) => void) | undefined,
+        // The slot's answers are of this request's kind: the match above made sure of it.
+        onProgress: options.onProgress as ((answer: AnyAnswer) => void) | undefined,
       };
       pending.set(slot, entry);
       if (options.timeoutMs !== undefined && options.timeoutMs >= 0) {

@@ -216,16 +216,18 @@ describe("fetch-club", () => {
     [
       { status: 426 },
       "EA refused (426) — this run stopped. Let it settle a moment before trying again.",
+      "http-426",
       { status: 426, holdMs: 60000 },
     ],
-    [{ status: 500 }, "HTTP 500", null],
-    [{ empty: true }, "empty club response", null],
-    [{ network: true }, "network error", null],
-  ])("on %o answers %s", async (rule, error, block) => {
+    [{ status: 404 }, "HTTP 404", "http-404", null],
+    [{ status: 500 }, "HTTP 500", "http-5xx", null],
+    [{ empty: true }, "empty club response", "empty", null],
+    [{ network: true }, "network error", "network", null],
+  ])("on %o answers %s", async (rule, error, code, block) => {
     page = await openPage();
     page.utas.misbehave({ path: "club", ...rule });
     const answer = await clubRead(page, 3);
-    expect(answer).toMatchObject({ pages: [], error });
+    expect(answer).toMatchObject({ pages: [], error, code });
     const usage = page.traffic.accounting.summary();
     if (block) {
       expect(usage.softBan?.status).toBe(block.status);
