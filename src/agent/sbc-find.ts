@@ -230,6 +230,8 @@ export function readRequirements(challenge: Maybe<EaChallenge>): RawRequirement[
       const first = Object.entries(pairs)[0];
       if (!first) continue;
       const [key, value] = first;
+      // A key that is not a number cannot be read (and would make the whole answer unreadable).
+      if (!Number.isFinite(Number(key))) continue;
       const count = eaField(entry, "count");
       let text = "";
       if (eaHas(entry, "buildString")) {

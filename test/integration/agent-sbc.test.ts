@@ -148,6 +148,16 @@ describe("reading the open challenge", () => {
     expect(reqs[0].text).toBe("LALIGA EA SPORTS: Min. 3 Players in the Squad");
   });
 
+  it("skips a requirement whose key is not a number, so the answer stays readable", async () => {
+    const p = await sbcPage();
+    const challenge = await openChallenge(p, 530, 5302);
+    const [first] = challenge.eligibilityRequirements;
+    if (!first) throw new Error("no requirement");
+    challenge.eligibilityRequirements.push({ ...first, kvPairs: { _collection: { chem: 3 } } });
+    const answer = await ask(p, "fetch-requirements", { challengeId: 5302 });
+    expect((answer.requirements as { key: number }[]).map((r) => r.key)).toEqual([11, 8, 5, 35]);
+  });
+
   it.each([
     ["no SBC service", true, null, "Web App scripts not reachable", "unreachable"],
     ["no challenge open", false, null, "open an SBC challenge first", "not-open"],
