@@ -3,6 +3,7 @@
 // error — an answer kind without a handler, a handler for a kind still marked as not handled, a
 // prefix or a field the table does not allow.
 import { type PageHandlers, type PrefixOf, requestMessage } from "../../src/contracts/bridge";
+import type { ControllerAnswers } from "../../src/controller/parts";
 
 const noop = () => {};
 const everyHandler = {
@@ -35,3 +36,17 @@ export const wrongPrefix: PrefixOf<"fetch-requirements"> = "fill";
 
 // @ts-expect-error a command's fields are checked against its table entry
 export const wrongField = requestMessage("fetch-club", "club-1", { maxPages: "40" });
+
+// The controller object's own table is held to the same rule (the main handles its notices).
+const {
+  ready: _r,
+  platform: _p,
+  capture: _c,
+  "exclude-toggle": _e,
+  plan: _pl,
+  ...controllerHandlers
+} = everyHandler;
+export const controllerComplete: ControllerAnswers = controllerHandlers;
+const { rarities: _gone, ...withoutRarities } = controllerHandlers;
+// @ts-expect-error a controller object without a handler for `rarities` does not compile
+export const controllerMissing: ControllerAnswers = withoutRarities;
