@@ -106,6 +106,12 @@ interface Pending {
   timer?: TimerId;
 }
 
+/**
+ * The route handler of a kind whose answers a flow takes through `request`: what still reaches the
+ * table is late (superseded, timed out, abandoned) and is dropped on purpose.
+ */
+export const takenByRequest = (_late: PageMessage): void => {};
+
 /** A result without an answer. */
 const unanswered = (outcome: RequestOutcome, error: string, code: ErrorCode): RequestResult<RequestKind> => ({
   outcome,
