@@ -3,6 +3,7 @@
 // in, reading the user and the piles at start, and the SBC requests on navigation — through both
 // the request object and the request function, looked up on the page at each call so the agent's
 // wrappers see them. Shared by happy-dom tests and the browser page.
+import type { EaAppMain } from "../../src/contracts/ea";
 import {
   type AuthenticationService,
   createItemRepository,
@@ -90,7 +91,7 @@ export function installWebApp(win: PageWindow, options: WebAppOptions): WebApp {
   let screenController: ViewController = createViewController(win, SCREEN_CLASS.home);
   navigation.getCurrentController = () => screenController;
   navigation.childViewControllers = [screenController];
-  const appMain = { getRootViewController: () => root };
+  const appMain = { getRootViewController: () => root } satisfies EaAppMain;
 
   win.services = services;
   win.repositories = repositories;

@@ -2,6 +2,7 @@
 // rarity colour maps and the localised texts. Built in Node from the fixture clubs' names (so run
 // after the fixture files are read) and handed to the page: directly in happy-dom tests, and in the
 // browser as a JSON file beside the page, which `ea-page.ts` reads at start.
+import type { EaColorMap } from "../../src/contracts/ea";
 import { leagueNames, nationNames, rarityNames, teamNames } from "../fixtures/clubs";
 import type { SimHandler } from "../server";
 import type { AccountState } from "../state/account";
@@ -15,7 +16,7 @@ type Rgb = { r: number; g: number; b: number };
 const rgb = (r: number, g: number, b: number): Rgb => ({ r, g, b });
 
 /** Tier colour maps: 1 bronze, 2 silver, 3 gold, and 0 for the rarity's own look. */
-function colourMaps(id: number): Record<string, Record<string, unknown>> {
+function colourMaps(id: number): Record<string, EaColorMap> {
   const special = id > 1;
   const own = special ? rgb((id * 53) % 200, (id * 97) % 200, 120) : rgb(230, 200, 90);
   const entry = (background: Rgb, name: Rgb, light: boolean) => ({

@@ -4,7 +4,22 @@
 // factory, `AssetLocationUtils` and the challenge headings on screen. Every EA action goes to UTAS
 // through the page's own request object, so the same account serves happy-dom and the browser. The
 // repository fills from the page's own hub, set and squad answers, as EA's does.
-
+import type {
+  EaAssetLocationUtils,
+  EaChallenge,
+  EaColorMap,
+  EaDataProvider,
+  EaItemEntity,
+  EaItemEntityClass,
+  EaRarity,
+  EaRepositories,
+  EaRequirement,
+  EaServices,
+  EaSet,
+  EaSlotItem,
+  EaSquad,
+  EaSquadSlot,
+} from "../../src/contracts/ea";
 import { formationPositions } from "../state/sbc";
 import { requirementMet, requirementText } from "../state/sbc-rules";
 import { UNREPORTED_HEADER } from "../state/sbc-utas";
@@ -15,7 +30,7 @@ export interface SbcStatic {
   leagues: [number, string][];
   nations: [number, string][];
   clubs: [number, string][];
-  rarities: { id: number; guid: string; colors: Record<string, Record<string, unknown>> }[];
+  rarities: { id: number; guid: string; colors: Record<string, EaColorMap> }[];
   strings: Record<string, string>;
 }
 
@@ -74,22 +89,22 @@ function observable(): Observable {
 // Objects
 
 /** EA's constructible item entity, as the page's own code builds one to place in a squad. */
-export class UTItemEntity {
+export class UTItemEntity implements EaItemEntity {
   id = 0;
   definitionId = 0;
   concept = false;
   stackCount = 1;
 }
 
-export interface SquadSlot {
+export interface SquadSlot extends EaSquadSlot {
   index: number;
   position: { typeName: string; name: string };
-  item: Bag | null;
+  item: EaSlotItem | null;
   brick: boolean;
   getIndex(): number;
   getGeneralPositionName(): string;
   isBrick(): boolean;
-  getItem(): Bag | null;
+  getItem(): EaSlotItem | null;
 }
 
 const GENERAL_POSITION: Record<string, string> = {
@@ -110,7 +125,7 @@ const GENERAL_POSITION: Record<string, string> = {
   ST: "ATT",
 };
 
-export class SbcSquad {
+export class SbcSquad implements EaSquad {
   readonly slots: SquadSlot[];
   readonly onDataUpdated = observable();
   constructor(
@@ -154,7 +169,7 @@ export class SbcSquad {
     for (const slot of this.slots) {
       if (slot.brick) continue;
       const item = list[slot.index];
-      slot.item = item && typeof item === "object" ? (item as Bag) : null;
+      slot.item = item && typeof item === "object" ? (item as EaSlotItem) : null;
     }
     this.onDataUpdated.notify(this);
   }
@@ -168,7 +183,7 @@ export class SbcSquad {
   }
 }
 
-export interface SbcRequirementObject {
+export interface SbcRequirementObject extends EaRequirement {
   kvPairs: { _collection: Record<string, number | number[]> };
   scope: number;
   count: number;
@@ -177,7 +192,7 @@ export interface SbcRequirementObject {
   buildString(): string;
 }
 
-export class SbcChallengeObject {
+export class SbcChallengeObject implements EaChallenge {
   id: number;
   setId: number;
   name = "";
@@ -271,7 +286,7 @@ function requirementsOf(
   return out;
 }
 
-export class SbcSetObject {
+export class SbcSetObject implements EaSet {
   id: number;
   name = "";
   description = "";
@@ -354,7 +369,7 @@ export function installSbcWorld(win: Win, options: SbcWorldOptions): SbcWorld {
     return seenItems.get(id) ?? null;
   };
   const names = new Map<string, string>();
-  const rarityCollection: Record<string, Bag> = {};
+  const rarityCollection: Record<string, EaRarity> = {};
   const useStatic = (next: SbcStatic) => {
     data = next;
     names.clear();
@@ -596,13 +611,13 @@ export function installSbcWorld(win: Win, options: SbcWorldOptions): SbcWorld {
     getPortraitImageUri: (assetId: number) => `${imageRoot}players/heads/p${Number(assetId)}.png`,
   };
 
-  Object.assign(options.services, { SBC, Item, Chemistry, Localization });
-  Object.assign(options.repositories, { Squad: squadRepo, Rarity });
+  Object.assign(options.services, { SBC, Item, Chemistry, Localization } satisfies Partial<EaServices>);
+  Object.assign(options.repositories, { Squad: squadRepo, Rarity } satisfies Partial<EaRepositories>);
   const factories = (win.factories as Bag | undefined) ?? {};
-  factories.DataProvider = DataProvider;
+  factories.DataProvider = DataProvider satisfies EaDataProvider;
   win.factories = factories;
-  win.UTItemEntity = UTItemEntity;
-  win.AssetLocationUtils = AssetLocationUtils;
+  win.UTItemEntity = UTItemEntity satisfies EaItemEntityClass;
+  win.AssetLocationUtils = AssetLocationUtils satisfies EaAssetLocationUtils;
 
   const api: SbcWorld = {
     services: options.services,

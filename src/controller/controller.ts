@@ -48,7 +48,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     // The host asks for the sheet (the Shell's "Brenquil settings") once the Bundle runs.
     const stopOpenSettings = deps.platform.events.listen(OPEN_SETTINGS_EVENT, openSettings);
     return {
-      ...clubAnswers(club),
+      answers: clubAnswers(club),
       observe: (capture) => club.observe(capture),
       sync() {
         club.preload();

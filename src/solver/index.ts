@@ -90,6 +90,7 @@ export {
 } from "./positions.js";
 export type { NumberFormatter } from "./pricing.js";
 export {
+  englishGrouping,
   fallbackPrice,
   fillMissingPrices,
   formatCoins,
@@ -99,7 +100,6 @@ export {
   nearestRatingPrice,
   priceStep,
   roundPrice,
-  setNumberFormatter,
 } from "./pricing.js";
 export {
   BUILT_IN_RARITY_NAMES,

@@ -1,7 +1,7 @@
 // The squad preview's markup: the head, the totals, the rows in table or card style, the row and
 // squad pagers and the buttons. Every text from the controller or EA (card names, rarity names,
 // picture addresses, colours) is escaped or checked before it enters the markup.
-import { formatNumber, formatPrice } from "../solver/pricing";
+import { formatNumber, formatPrice, type NumberFormatter } from "../solver/pricing";
 import { escapeHtml, safeColor } from "./html";
 import { isRightToLeft, t } from "./i18n";
 import { BOX_ICON, LOCK_ICON } from "./icons";
@@ -14,13 +14,16 @@ export const LISTING_CEILING = 15_000_000;
 export interface PreviewDraw {
   sort: PreviewSort;
   page: number;
+  /** The page's digit grouping, for every figure the preview shows. */
+  format: NumberFormatter;
 }
 
 const price = (row: PreviewRow): number =>
   typeof row.price === "number" && Number.isFinite(row.price) && row.price > 0 ? row.price : 0;
 
-const coinsText = (n: number) => t("{n} coins", { n: formatNumber(Math.round(n)) });
-const ceilingText = () => `≤\u00a0${formatNumber(LISTING_CEILING)}`;
+const coinsText = (n: number, format: NumberFormatter) =>
+  t("{n} coins", { n: formatNumber(Math.round(n), format) });
+const ceilingText = (format: NumberFormatter) => `≤\u00a0${formatNumber(LISTING_CEILING, format)}`;
 const attr = (name: string, value: string) => ` ${name}="${escapeHtml(value)}"`;
 
 export const previewMode = (spec: PreviewSpec): "confirm" | "running" | "done" =>
@@ -81,7 +84,7 @@ const total = (label: string, valueHtml: string, cls = "", title = "") =>
 export const meetsTarget = (spec: PreviewSpec): boolean =>
   !(Number(spec.target) > 0) || (Number(spec.rating) || 0) >= Number(spec.target);
 
-function totalsHtml(spec: PreviewSpec): string {
+function totalsHtml(spec: PreviewSpec, format: NumberFormatter): string {
   const rows = spec.rows;
   const target = Number(spec.target) || 0;
   let out = "";
@@ -109,15 +112,20 @@ function totalsHtml(spec: PreviewSpec): string {
       buySum += p;
     }
   }
-  out += total(t("Coins"), escapeHtml(formatPrice(tradeable)), "", coinsText(tradeable));
+  out += total(t("Coins"), escapeHtml(formatPrice(tradeable, format)), "", coinsText(tradeable, format));
   if (target !== 0) {
     if (buyCount > 0)
       out += total(
         t("To buy"),
-        `${buyCount} · ${escapeHtml(formatNumber(Math.round(buySum)))}`,
+        `${buyCount} · ${escapeHtml(formatNumber(Math.round(buySum), format))}`,
         "brenquil-total-buy",
       );
-    out += total(t("Club value"), escapeHtml(formatPrice(all)), "brenquil-total-club", coinsText(all));
+    out += total(
+      t("Club value"),
+      escapeHtml(formatPrice(all, format)),
+      "brenquil-total-club",
+      coinsText(all, format),
+    );
   }
   let html = `<div class="brenquil-totals">${out}</div>`;
   const plan = spec.planTotals;
@@ -128,9 +136,9 @@ function totalsHtml(spec: PreviewSpec): string {
       total(t("Cards spent"), escapeHtml(Number(plan.players) || 0)) +
       total(
         t("Coins"),
-        escapeHtml(formatPrice(Number(plan.coins) || 0)),
+        escapeHtml(formatPrice(Number(plan.coins) || 0, format)),
         "",
-        coinsText(Number(plan.coins) || 0),
+        coinsText(Number(plan.coins) || 0, format),
       ) +
       `</div>`;
   }
@@ -142,16 +150,19 @@ function totalsHtml(spec: PreviewSpec): string {
 const buyChip = (row: PreviewRow) =>
   row.toBuy ? `<span class="brenquil-buy">${escapeHtml(t("BUY"))}</span>` : "";
 
-function priceCell(row: PreviewRow): { text: string; title: string } {
+function priceCell(row: PreviewRow, format: NumberFormatter): { text: string; title: string } {
   const p = price(row);
   if (p === 0)
     return {
-      text: ceilingText(),
+      text: ceilingText(format),
       title: t(
         "EA gives no price for this card, so it is counted at the 15,000,000 listing ceiling — the unpriced cards in a club are often its best. Worth a look before you spend it.",
       ),
     };
-  return { text: formatPrice(p), title: t("{coins} — EA's own average", { coins: coinsText(p) }) };
+  return {
+    text: formatPrice(p, format),
+    title: t("{coins} — EA's own average", { coins: coinsText(p, format) }),
+  };
 }
 
 function whereClass(where: string): string {
@@ -169,7 +180,12 @@ function rarityColours(row: PreviewRow): { bg: string; fg: string } | null {
 const mark = (on: boolean, onTitle: string, offTitle: string) =>
   `<span class="brenquil-mark-${on ? "yes" : "no"}"${attr("title", on ? onTitle : offTitle)}>${on ? "✓" : "✕"}</span>`;
 
-function tableRowHtml(spec: PreviewSpec, row: PreviewRow, columns: readonly Column[]): string {
+function tableRowHtml(
+  spec: PreviewSpec,
+  row: PreviewRow,
+  columns: readonly Column[],
+  format: NumberFormatter,
+): string {
   const colours = rarityColours(row);
   const cells: string[] = [];
   for (const column of columns) {
@@ -184,7 +200,7 @@ function tableRowHtml(spec: PreviewSpec, row: PreviewRow, columns: readonly Colu
         cells.push(`<td class="brenquil-col-rating">${escapeHtml(row.position ?? "")}</td>`);
         break;
       case "price": {
-        const cell = priceCell(row);
+        const cell = priceCell(row, format);
         cells.push(
           `<td class="brenquil-col-price${row.tradeable ? "" : " brenquil-untradeable-price"}"${attr("title", cell.title)}>${escapeHtml(cell.text)}</td>`,
         );
@@ -223,7 +239,8 @@ function tableRowHtml(spec: PreviewSpec, row: PreviewRow, columns: readonly Colu
   return `<tr class="brenquil-prow${row.toBuy ? " brenquil-prow-buy" : ""}">${cells.join("")}</tr>`;
 }
 
-function tableHtml(spec: PreviewSpec, rows: readonly PreviewRow[], sort: PreviewSort): string {
+function tableHtml(spec: PreviewSpec, rows: readonly PreviewRow[], draw: PreviewDraw): string {
+  const sort = draw.sort;
   const columns = previewColumns(spec);
   const heads = columns
     .map((column) => {
@@ -235,14 +252,14 @@ function tableHtml(spec: PreviewSpec, rows: readonly PreviewRow[], sort: Preview
       );
     })
     .join("");
-  const body = rows.map((row) => tableRowHtml(spec, row, columns)).join("");
+  const body = rows.map((row) => tableRowHtml(spec, row, columns, draw.format)).join("");
   return `<table class="brenquil-ptable"><thead><tr>${heads}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
-function tileHtml(spec: PreviewSpec, row: PreviewRow): string {
+function tileHtml(spec: PreviewSpec, row: PreviewRow, format: NumberFormatter): string {
   const colours = rarityColours(row);
   const face = row.image || spec.fallbackFace || "";
-  const cell = priceCell(row);
+  const cell = priceCell(row, format);
   const priceTitle =
     price(row) === 0 ? t("No EA price — counted at the 15,000,000 listing ceiling") : cell.title;
   const flags =
@@ -271,8 +288,8 @@ function tileHtml(spec: PreviewSpec, row: PreviewRow): string {
 export function previewRowsHtml(spec: PreviewSpec, sorted: readonly PreviewRow[], draw: PreviewDraw): string {
   const { items } = pageOf(sorted, draw.page);
   if (style(spec) === "cards")
-    return `<div class="brenquil-ptiles">${items.map((row) => tileHtml(spec, row)).join("")}</div>`;
-  return tableHtml(spec, items, draw.sort);
+    return `<div class="brenquil-ptiles">${items.map((row) => tileHtml(spec, row, draw.format)).join("")}</div>`;
+  return tableHtml(spec, items, draw);
 }
 
 /** The row pager (only with more rows than fit one page). */
@@ -339,7 +356,7 @@ export function previewSheetHtml(
   return (
     `<div class="${cls}" role="dialog" aria-modal="true"${isRightToLeft() ? ' dir="rtl"' : ""}>` +
     headHtml(spec) +
-    totalsHtml(spec) +
+    totalsHtml(spec, draw.format) +
     `<div class="brenquil-sheet-body brenquil-preview-body"><div class="brenquil-preview-rows">${previewRowsHtml(spec, sorted, draw)}</div></div>` +
     `<div class="brenquil-preview-foot"><div class="brenquil-rowpager-slot">${rowPagerHtml(spec.rows.length, draw.page)}</div>` +
     squadPagerHtml(spec) +

@@ -51,7 +51,11 @@ export function createPreview(ctx: ViewsContext, deps: PreviewDeps): PreviewPart
   const doc = ctx.doc;
   let spec: PreviewSpec | null = null;
   let sorted: PreviewRow[] = [];
-  const draw: PreviewDraw = { sort: { ...DEFAULT_PREVIEW_SORT }, page: 0 };
+  const draw: PreviewDraw = {
+    sort: { ...DEFAULT_PREVIEW_SORT },
+    page: 0,
+    format: (n) => ctx.platform.numbers.format(n),
+  };
   let layer: HTMLElement | null = null;
   let lastMarkup: string | null = null;
 

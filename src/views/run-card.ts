@@ -2,7 +2,7 @@
 // bar, the Spent total and Stop or Close. It shows while a run has at least two rows and no preview
 // is open. While the views are busy or a Stop handler is set it covers the page and takes every
 // press; otherwise only the card itself takes presses.
-import { formatNumber } from "../solver/pricing";
+import { formatNumber, type NumberFormatter } from "../solver/pricing";
 import type { BusyState } from "./busy";
 import type { ViewsContext } from "./context";
 import { applyDirection, makeElement } from "./entry-slot";
@@ -72,9 +72,11 @@ export interface RunCardState {
   heading: string;
   chosenPage: number | null;
   stoppable: boolean;
+  /** The page's digit grouping. */
+  format: NumberFormatter;
 }
 
-function rowHtml(row: RunRow, index: number): string {
+function rowHtml(row: RunRow, index: number, format: NumberFormatter): string {
   const meta = [row.group ?? "", Number(row.pass) > 1 ? t("pass {n}", { n: Number(row.pass) }) : ""]
     .filter((part) => part !== "")
     .join(" · ");
@@ -86,7 +88,9 @@ function rowHtml(row: RunRow, index: number): string {
     `<span class="brenquil-run-main"><span class="brenquil-run-name">${escapeHtml(row.name)}</span>` +
     (meta ? `<span class="brenquil-run-meta">${escapeHtml(meta)}</span>` : "") +
     `</span><span class="brenquil-run-value">${escapeHtml(value)}` +
-    (coins !== 0 ? ` <span class="brenquil-run-coins">${escapeHtml(formatNumber(coins))}</span>` : "") +
+    (coins !== 0
+      ? ` <span class="brenquil-run-coins">${escapeHtml(formatNumber(coins, format))}</span>`
+      : "") +
     `</span></li>`
   );
 }
@@ -107,7 +111,7 @@ export function runCardHtml(state: RunCardState): string {
   const spent =
     counts.finished > 0
       ? `<div class="brenquil-run-spent"><span>${escapeHtml(t("Spent"))}</span><b>${escapeHtml(
-          counts.spent !== 0 ? formatNumber(counts.spent) : t("0 (untradeables)"),
+          counts.spent !== 0 ? formatNumber(counts.spent, state.format) : t("0 (untradeables)"),
         )}</b></div>`
       : "";
   const foot = state.stoppable
@@ -118,7 +122,7 @@ export function runCardHtml(state: RunCardState): string {
     `<div class="brenquil-hud-top"><span class="brenquil-hud-heading">${escapeHtml(state.heading)}</span>` +
     `<span class="brenquil-hud-count">${counts.done}/${counts.total}</span></div>` +
     `<div class="brenquil-hud-bar"><div style="width:${percent}%"></div></div>` +
-    `<ol class="brenquil-run-rows">${shown.map((row, i) => rowHtml(row, start + i)).join("")}</ol>` +
+    `<ol class="brenquil-run-rows">${shown.map((row, i) => rowHtml(row, start + i, state.format)).join("")}</ol>` +
     pager +
     spent +
     `<div class="brenquil-hud-foot">${foot}</div></div>`
@@ -191,6 +195,7 @@ export function createRunCard(ctx: ViewsContext, deps: RunCardDeps): RunCardPart
       heading: heading ?? t("Solved"),
       chosenPage,
       stoppable: stop !== null,
+      format: (n) => ctx.platform.numbers.format(n),
     });
     if (markup !== lastMarkup || !card.firstChild) {
       card.innerHTML = markup;

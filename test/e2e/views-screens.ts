@@ -1,7 +1,6 @@
 // Runs in the views stand-in page (bundled by views-stand-in.ts): EA's screens as the views see
 // them, drawn with EA's class names, and a pass loop like the controller's that hands the views
 // test action lists. Everything the test reads is on window.__vp.
-import { setNumberFormatter } from "../../src/solver/pricing";
 import { applyLanguage, createViews, type PanelAction, t, type Views } from "../../src/views/index";
 
 export type ScreenId = "home" | "challenge" | "set" | "hub" | "store" | "unassigned" | "transfer" | "all";
@@ -132,7 +131,6 @@ function screenHtml(id: ScreenId): string {
 }
 
 function start(): ViewsPage {
-  setNumberFormatter((value) => new Intl.NumberFormat("en").format(value));
   const ran: string[] = [];
   const views = createViews(document);
   const act = (id: string, label: string, hint: string, state = "ready"): PanelAction => ({

@@ -176,6 +176,16 @@ describe("tokens stay out of every line", () => {
             sync() {},
             debug: () => ({ settings: port.isEnabled(), names: port.readPlayerNames() }),
             destroy() {},
+            answers: {
+              club() {},
+              "storage-cards"() {},
+              items() {},
+              screened() {},
+              names() {},
+              strings() {},
+              rarities() {},
+              usage() {},
+            },
           };
           return controller;
         },

@@ -52,7 +52,7 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
     const tracker = createClubTracker(port, p.platform, { showError: (t) => errors.push(t) });
     club = tracker;
     return {
-      ...clubAnswers(tracker),
+      answers: clubAnswers(tracker),
       observe: (capture) => tracker.observe(capture),
       sync() {
         tracker.preload();
