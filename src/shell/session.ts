@@ -118,7 +118,7 @@ export function createSession(options: SessionOptions): Session {
       if (answer.error !== null && answer.error.status === 409) {
         const devices = answer.error.devices;
         const question = t(
-          "This account is already signed in on {n} devices ({list}). Sign the oldest one out and continue?",
+          "This account is already signed in on {n} {device|devices} ({list}). Sign the oldest one out and continue?",
           { n: devices.length, list: deviceList(devices) },
         );
         if (!platform.confirm(question)) {
@@ -141,8 +141,10 @@ export function createSession(options: SessionOptions): Session {
     fetchSyncToken,
 
     async forgotAvailable() {
+      // Only an answer that says so shows the link: a failure, another status or a body without
+      // `mail: true` all mean no reset mail.
       const result = await client.forgotAvailable();
-      return result.ok;
+      return result.ok && isRecord(result.data) && result.data.mail === true;
     },
 
     async forgot(email) {
