@@ -3,9 +3,10 @@
 // agent over the bridge, keeps the injected buttons alive (document changes → `sync`), and shows the
 // status marker. It finishes after the first config push.
 import { type Hit, type HostOutgoing, PAGE_EVENT } from "../contracts/bridge";
-import { hostLanguage, hostSyncToken, LANGUAGE_EVENT, runsInHost } from "../contracts/native-host";
+import { hostSyncToken, LANGUAGE_EVENT, runsInHost } from "../contracts/native-host";
 import type { Platform, Unsubscribe } from "../platform/types";
 import { type ControllerBridge, createControllerBridge } from "./bridge";
+import { createLanguageChoice } from "./language";
 import type { ControllerObject, LaterParts, ServerSync, StepRunner, SyncContext } from "./parts";
 import {
   type ControllerPort,
@@ -160,12 +161,14 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
     priceSnapshot: null,
   };
 
-  // 2. Language: the host's choice wins over the stored one.
+  // 2. Language: the latest choice wins, the Shell's (through the host) or the Bundle's own sheet's.
+  const language = createLanguageChoice(platform);
   const applyLanguage = () =>
-    callSafely(() => parts.applyLanguage?.(hostLanguage(win) ?? state.settings.language ?? "auto"));
+    callSafely(() => parts.applyLanguage?.(language.setting(state.settings.language)));
   applyLanguage();
   let controller: ControllerObject | null = null;
   platform.events.listen(LANGUAGE_EVENT, () => {
+    language.hostChanged();
     applyLanguage();
     callSafely(() => controller?.sync());
   });
@@ -320,7 +323,11 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
     toPage,
     pushConfig,
     sendExcludedIds,
-    applyLanguage,
+    // The port's language write is the Bundle's own pick, made in its settings sheet.
+    applyLanguage: () => {
+      language.picked();
+      applyLanguage();
+    },
     catalogueSearch: sync.catalogueSearch,
     track: (name, props) => track(name, props),
   });

@@ -249,13 +249,14 @@ describe("inside the app", () => {
     expect(r.posted).toEqual([]);
   });
 
-  it("while the host sets the language, choosing one here is stored but the screen keeps the host's", async () => {
+  it("while the host sets the language, choosing one here is stored and redraws the sheet in it", async () => {
     const r = await bootRig({ inApp: true, hostLang: "en" });
     await r.openSheet();
     selectOption(r.field("Language"), "Tiếng Việt");
     await flushMicrotasks();
     expect(r.stored().language).toBe("vi");
-    expect(text(r.sheet() as HTMLElement, ".brenquil-sheet-heading")).toEqual(["Settings"]);
+    expect(text(r.sheet() as HTMLElement, ".brenquil-sheet-heading")).toEqual(["Cài đặt"]);
+    expect(text(r.sheet() as HTMLElement, ".brenquil-shell-btn")).toEqual(["◀ Về ứng dụng Brenquil"]);
   });
 });
 

@@ -8,7 +8,7 @@ import { VERSION_ATTRIBUTE } from "./main";
 import type { ControllerPort } from "./port";
 import { type AutoPickMode, clone, isRecord, type PackRules, type SolveOptions } from "./settings-model";
 
-export const SHELL_BUTTON_LABEL = "◀ Về ứng dụng Brenquil";
+export const SHELL_BUTTON_LABEL = "◀ Back to the Brenquil app";
 
 /** Language choices: `auto` is translated, every language shows under its own name. */
 export const LANGUAGE_CHOICES: readonly { value: string; label: string }[] = [
@@ -111,7 +111,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     } catch {
       version = null;
     }
-    return version ? `Brenquil settings · v${version}` : "Brenquil settings";
+    return version ? tr("Brenquil settings · v{version}", { version }) : tr("Brenquil settings");
   };
 
   const sections = (): ConfigSection[] => {
