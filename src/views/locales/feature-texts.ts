@@ -23,6 +23,19 @@ export interface FeatureTexts {
   readonly tables: Readonly<Record<TranslatedLanguage, TextTable>>;
 }
 
+/**
+ * A table from its values in key order: the form the build gives the dictionaries, so that each
+ * English key is written once in the Bundle rather than once per language.
+ */
+export function tableFromValues(keys: readonly string[], values: readonly string[]): TextTable {
+  const table: Record<string, string> = {};
+  keys.forEach((key, i) => {
+    const value = values[i];
+    if (typeof value === "string") table[key] = value;
+  });
+  return table;
+}
+
 /** Reads a table source once and keeps what it gave. */
 export function onFirstUse<T extends TextTable>(source: TableSource<T>): () => T {
   if (typeof source !== "function") return () => source;
