@@ -47,7 +47,7 @@ let eaPageOurs = false;
 let readySinceLoad = false;
 
 const REACH_TIMEOUT_MS = 5000;
-const UNREACHABLE_MESSAGE = "the EA Web App did not answer";
+const UNREACHABLE_MESSAGE = "its server did not answer";
 
 /** Whether the Web App's server answers at all; its page is not read (another origin). */
 async function webAppAnswers(url: string): Promise<boolean> {

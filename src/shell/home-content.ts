@@ -56,13 +56,21 @@ export function drawLinks(ctx: HomeContext, list: ReadonlyArray<{ label?: string
   }
 }
 
-/** The built-in rows and links, in the current language, where the server has not replaced them. */
-export function drawBuiltIns(ctx: HomeContext): void {
-  if (!ctx.state.serverTools)
-    drawTools(
-      ctx,
-      BUILT_IN_TOOLS.map((tool) => ({ label: t(tool.label), note: tool.note ? t(tool.note) : undefined })),
-    );
+/** Tool rows in the current language: texts the dictionaries know translated, others as written. */
+const translated = (tools: ReadonlyArray<{ label?: unknown; note?: unknown }>): Tool[] =>
+  tools.map((tool) => ({
+    label: t(String(tool.label)),
+    note: typeof tool.note === "string" && tool.note ? t(tool.note) : undefined,
+  }));
+
+function drawServerTools(ctx: HomeContext): void {
+  if (ctx.state.serverTools) drawTools(ctx, translated(ctx.state.serverTools));
+}
+
+/** The tool rows and the built-in links, in the current language. */
+export function drawToolsAndLinks(ctx: HomeContext): void {
+  if (ctx.state.serverTools) drawServerTools(ctx);
+  else drawTools(ctx, translated(BUILT_IN_TOOLS));
   if (!ctx.state.serverLinks)
     drawLinks(ctx, [
       { label: "brenquil.app", url: SITE_URL },
@@ -80,15 +88,10 @@ export function applyHome(ctx: HomeContext, home: unknown): void {
     els.tagline.textContent = t(home.tagline);
   }
   if (Array.isArray(home.tools) && home.tools.length > 0) {
-    const list = home.tools
-      .filter((x) => isRecord(x) && typeof x.label === "string")
-      .map((x) => ({
-        label: String((x as Record<string, unknown>).label),
-        note: typeof x.note === "string" ? x.note : undefined,
-      }));
+    const list = home.tools.filter((x) => isRecord(x) && typeof x.label === "string");
     if (list.length > 0) {
-      state.serverTools = true;
-      drawTools(ctx, list);
+      state.serverTools = list;
+      drawServerTools(ctx);
     }
   }
   if (Array.isArray(home.links) && home.links.length > 0) {

@@ -114,8 +114,8 @@ export function homeElements(doc: Document): HomeElements {
 export interface HomeState {
   /** An EA Web App view lives behind the Shell (the open buttons read "Back to EA Web App"). */
   alive: boolean;
-  /** The server's tool rows replaced the built-in ones. */
-  serverTools: boolean;
+  /** The server's tool rows, when they replaced the built-in ones. */
+  serverTools: readonly Record<string, unknown>[] | null;
   /** The server's links replaced the built-in ones. */
   serverLinks: boolean;
   tab: NavigateTab;
@@ -130,7 +130,7 @@ export interface HomeState {
 export function newHomeState(): HomeState {
   return {
     alive: false,
-    serverTools: false,
+    serverTools: null,
     serverLinks: false,
     tab: "home",
     listed: [],

@@ -177,6 +177,20 @@ describe("home content", () => {
     expect(offline.$("#brenquil-tagline").textContent).toBe("<i>New</i> season");
   });
 
+  it("shows the server's tool rows in the Shell's language where the dictionaries know them", async () => {
+    const tools = [
+      { label: "Solve SBCs", note: "Solve · Entire set · Daily" },
+      { label: "Club tools", note: "new" },
+    ];
+    const h = await harness({ stored: { "brenquil.lang": "de" }, routes: [manifest({ tools })] });
+    const rows = () => Array.from(document.querySelectorAll("#brenquil-tools .row"), (r) => r.textContent);
+    expect(rows()).toEqual(["SBCs lösenLösen · Ganzes Set · Täglich", "Club toolsnew"]);
+    const select = h.$<HTMLSelectElement>("#brenquil-language");
+    select.value = "en";
+    select.dispatchEvent(new Event("change"));
+    expect(rows()).toEqual(["Solve SBCsSolve · Entire set · Daily", "Club toolsnew"]);
+  });
+
   it("a tool row closes the drawer and presses the open button", async () => {
     const h = await harness();
     h.$("#brenquil-menu").click();
@@ -262,9 +276,7 @@ describe("opening the Web App", () => {
     const h = await harness({
       stored: { "brenquil.lang": "de" },
       open: () =>
-        fail
-          ? Promise.reject(new Error("the EA Web App did not answer"))
-          : Promise.resolve({ bundle: "0.6.16" }),
+        fail ? Promise.reject(new Error("its server did not answer")) : Promise.resolve({ bundle: "0.6.16" }),
     });
     h.$("#brenquil-open").click();
     await h.settle();
@@ -273,7 +285,7 @@ describe("opening the Web App", () => {
     h.$("#brenquil-open").click();
     await h.settle();
     expect(h.$("#brenquil-status").textContent).toBe(
-      "Die EA Web App ließ sich nicht öffnen (the EA Web App did not answer). Prüfe deine Verbindung und versuche es erneut.",
+      "Die EA Web App ließ sich nicht öffnen (its server did not answer). Prüfe deine Verbindung und versuche es erneut.",
     );
     expect(h.$<HTMLButtonElement>("#brenquil-open").disabled).toBe(false);
     h.$('.tab[data-tab="new"]').click();
@@ -287,10 +299,10 @@ describe("opening the Web App", () => {
   });
 
   it("the settings row that fails says so in the status line", async () => {
-    const h = await harness({ open: () => Promise.reject(new Error("the EA Web App did not answer")) });
+    const h = await harness({ open: () => Promise.reject(new Error("its server did not answer")) });
     h.$("#brenquil-settings").click();
     await h.settle();
-    expect(h.$("#brenquil-status").textContent).toContain("(the EA Web App did not answer)");
+    expect(h.$("#brenquil-status").textContent).toContain("(its server did not answer)");
     expect(h.shell.home.eaAlive()).toBe(false);
   });
 

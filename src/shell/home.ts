@@ -4,7 +4,7 @@
 // this one wires them and answers for the whole.
 import type { Account } from "../contracts/service-api";
 import { redrawAccount, setSignedIn, wireAccount } from "./home-account";
-import { drawBuiltIns, loadHome } from "./home-content";
+import { drawToolsAndLinks, loadHome } from "./home-content";
 import { type Home, type HomeOptions, homeContext, track } from "./home-context";
 import { closeDrawer, drawTitle, goTab, openDrawer, wireNavigation } from "./home-nav";
 import { drawOpenButtons, showVersion, startPrefetch, wireOpening } from "./home-open";
@@ -21,7 +21,7 @@ export function createHome(options: HomeOptions): Home {
   wireAccount(ctx);
 
   // Built-in content until the server's arrives.
-  drawBuiltIns(ctx);
+  drawToolsAndLinks(ctx);
   drawOpenButtons(ctx);
 
   return {
@@ -48,7 +48,7 @@ export function createHome(options: HomeOptions): Home {
     closeDrawer: () => closeDrawer(ctx),
     drawTexts() {
       drawTitle(ctx);
-      drawBuiltIns(ctx);
+      drawToolsAndLinks(ctx);
       drawOpenButtons(ctx);
       drawReleases(ctx);
     },
