@@ -36,6 +36,7 @@ describe("sign-in form", () => {
     const h = await harness();
     await h.submit("  ana@example.com ", "12345678");
     const [call] = authCalls(h.sent);
+    if (!call) throw new Error("no sign-in request");
     const device = h.platform.storage.getItem("brenquil.device");
     expect(call.path).toBe("/api/auth/login");
     expect(call.body).toEqual({
@@ -107,7 +108,7 @@ describe("sign-in form", () => {
     await h.submit("ana@example.com", "12345678");
     const calls = authCalls(h.sent);
     expect(calls.map((r) => (r.body as { evict: boolean }).evict)).toEqual([false, true]);
-    expect({ ...(calls[1].body as object), evict: false }).toEqual(calls[0].body);
+    expect({ ...(calls[1]?.body as object), evict: false }).toEqual(calls[0]?.body);
     expect(h.platform.storage.getItem("brenquil.token")).toBe("session-token-1");
     expect(h.visible("#brenquil-view-home")).toBe(true);
   });

@@ -312,7 +312,7 @@ describe("opening the Web App", () => {
     h.$("#brenquil-settings").click();
     await h.settle();
     expect(h.$("#brenquil-drawer").classList.contains("open")).toBe(false);
-    expect(h.host.open[0].settings).toBe(true);
+    expect(h.host.open[0]?.settings).toBe(true);
     expect(h.shell.home.eaAlive()).toBe(true);
   });
 });
@@ -448,12 +448,14 @@ describe("events", () => {
     await h.settle();
     const sent = batches(h.sent);
     expect(sent).toHaveLength(1);
-    const names = sent[0].events.map((e) => e.name);
+    const [batch] = sent;
+    if (!batch) throw new Error("no batch");
+    const names = batch.events.map((e) => e.name);
     expect(names).toEqual(["app_open", ...Array(10).fill("home_error")]);
-    expect(sent[0].events[0].props).toEqual({ lang: "en" });
-    expect(sent[0].events[1].props.message).toBe("x".repeat(200));
-    expect(sent[0].device).toBe(SIGNED_IN["brenquil.device"]);
-    expect(sent[0].client).toBe("mobile");
+    expect(batch.events[0]?.props).toEqual({ lang: "en" });
+    expect(batch.events[1]?.props.message).toBe("x".repeat(200));
+    expect(batch.device).toBe(SIGNED_IN["brenquil.device"]);
+    expect(batch.client).toBe("mobile");
     const request = h.sent.find((r) => r.path === "/api/events") as Sent;
     expect(request.headers).toEqual({ "content-type": "application/json" });
   });

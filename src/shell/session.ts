@@ -44,7 +44,8 @@ export function accountName(account: Account): string {
 
 export function avatarLetter(name: string): string {
   const trimmed = name.trim();
-  return trimmed ? Array.from(trimmed)[0].toUpperCase() : "?";
+  const first = Array.from(trimmed)[0];
+  return first ? first.toUpperCase() : "?";
 }
 
 export function deviceList(devices: DeviceInfo[]): string {
