@@ -1,13 +1,13 @@
 // The latest language choice wins: the Shell's (passed by the host) or a pick in the Bundle's own
 // sheet, which holds on this and later loads until the Shell's choice changes.
 import { describe, expect, it } from "vitest";
-import { fakeTime, memoryStorage } from "../platform/testing";
+import { memoryStorage } from "../platform/testing";
 import { createLanguageChoice } from "./language";
 
 /** One page load over the given storage, with the host's global as it is then. */
 function load(storage: ReturnType<typeof memoryStorage>, host?: string) {
   const win: Record<string, unknown> = host === undefined ? {} : { __brenquilLang: host };
-  const choice = createLanguageChoice({ window: win, storage, timers: fakeTime().timers });
+  const choice = createLanguageChoice({ window: win, storage });
   return {
     choice,
     /** The host changes its global and announces it. */

@@ -18,8 +18,31 @@ export const LANGUAGE_PICK_KEY = "local:brenquil.languagePick";
 export interface LanguageChoiceEnv {
   readonly window: object;
   readonly storage: KeyValueStorage;
-  readonly timers: Timers;
 }
+
+/** The page's own storage, for parts that hold only its window; a page without one stores nothing. */
+export function windowStorage(win: object): KeyValueStorage {
+  const get = (): Storage => {
+    const storage = (win as { localStorage?: Storage }).localStorage;
+    if (!storage) throw new Error("storage unavailable");
+    return storage;
+  };
+  return {
+    getItem: (key) => get().getItem(key),
+    setItem: (key, value) => get().setItem(key, value),
+    removeItem: (key) => get().removeItem(key),
+  };
+}
+
+/** The pick is read when needed, never watched: no timers. */
+const NO_TIMERS: Timers = {
+  setTimeout: () => 0,
+  clearTimeout: () => {},
+  setInterval: () => 0,
+  clearInterval: () => {},
+  requestFrame: () => 0,
+  cancelFrame: () => {},
+};
 
 export interface LanguageChoice {
   /** The setting to apply ("auto" or a code), given the stored settings' `language`. */
@@ -38,7 +61,11 @@ function readPick(item: StorageItem<LanguagePick | null>): LanguagePick | null {
 }
 
 export function createLanguageChoice(env: LanguageChoiceEnv): LanguageChoice {
-  const item = defineItem<LanguagePick | null>(env, LANGUAGE_PICK_KEY, null);
+  const item = defineItem<LanguagePick | null>(
+    { storage: env.storage, timers: NO_TIMERS },
+    LANGUAGE_PICK_KEY,
+    null,
+  );
   const forget = () => void item.setValue(null);
   const stored = (value: string | null | undefined) =>
     typeof value === "string" && value.trim() ? value.trim() : "auto";
