@@ -53,7 +53,7 @@ function quantile(values: number[], q: number): number {
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /** Bytes of the minified Bundle per part of the source, by esbuild's own accounting. */
 async function shareOfLocales(): Promise<{ total: number; locales: number; features: number }> {
@@ -91,7 +91,7 @@ export default async function (): Promise<void> {
   const raw = code.length;
   const gzipped = gzipSync(code, { level: 9 }).length;
   const share = await shareOfLocales();
-  console.log(`Bundle: ${kb(raw)} raw, ${kb(gzipped)} gzipped (target ≤ ${SIZE_TARGET_KB} KB gzipped)`);
+  console.log(`Bundle: ${kb(raw)} raw, ${kb(gzipped)} gzipped (target ≤ ${SIZE_TARGET_KB} KiB gzipped)`);
   console.log(
     `  dictionaries ${kb(share.locales)} + feature texts ${kb(share.features)} of ${kb(share.total)} minified`,
   );
