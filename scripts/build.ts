@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
+import { compactTexts } from "./compact-texts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -32,6 +33,8 @@ export async function buildAll(): Promise<{ bundlePath: string; version: string 
     define,
     legalComments: "none",
     logLevel: "warning",
+    // Each language's texts as one JSON text of values, parsed when that language is shown.
+    plugins: [compactTexts()],
   });
 
   const shellSrc = join(root, "src/shell");

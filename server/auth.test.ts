@@ -361,12 +361,12 @@ describe("attempt limits", () => {
 });
 
 describe("password reset", () => {
-  it("answers the probe only when mail can be sent", async () => {
-    expect((await s.call("OPTIONS", "/api/auth/forgot")).status).toBe(200);
+  it("answers the probe with whether mail can be sent", async () => {
+    expect(await s.call("OPTIONS", "/api/auth/forgot")).toMatchObject({ status: 200, json: { mail: true } });
     const none = await testService({ mail: null });
     try {
       const probe = await none.call("OPTIONS", "/api/auth/forgot");
-      expect(probe.status).toBe(404);
+      expect(probe).toMatchObject({ status: 200, json: { mail: false } });
       expect(
         (await none.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } })).status,
       ).toBe(404);

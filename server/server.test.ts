@@ -101,7 +101,7 @@ describe("the typed client against the service", () => {
     });
 
     const probe = await shell.forgotAvailable();
-    expect(probe.ok).toBe(true);
+    expect(probe).toMatchObject({ ok: true, data: { mail: true } });
     const body = {
       email: "client@example.com",
       password: "correct horse",

@@ -133,9 +133,7 @@ export function authRoutes(app: Hono, deps: Deps): void {
   });
 
   // The probe: a CORS preflight is answered before this; a plain OPTIONS asks whether mail can go out.
-  app.options(API_PATHS.forgot, (c) =>
-    deps.mail ? c.json({ ok: true }) : c.json({ error: TEXTS.noMail }, 404),
-  );
+  app.options(API_PATHS.forgot, (c) => c.json({ mail: Boolean(deps.mail) }));
 
   app.post(API_PATHS.forgot, async (c) => {
     if (!deps.mail) return c.json({ error: TEXTS.noMail }, 404);

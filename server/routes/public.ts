@@ -21,8 +21,9 @@ export const CATALOGUE_MAX = 500;
 export const DEFAULT_HOME: HomeContent = {
   tagline: "Solve SBCs right on your account",
   tools: [
-    { label: "Giải SBC", note: "Solve · Entire set · Daily" },
-    { label: "Mở pack", note: "Pack Opener" },
+    // English texts: the Shell shows them in its language (they are keys of its dictionaries).
+    { label: "Solve SBCs", note: "Solve · Entire set · Daily" },
+    { label: "Open packs", note: "Pack Opener" },
   ],
   links: [],
 };

@@ -71,6 +71,11 @@ export interface ForgotBody {
   email: string;
 }
 
+/** OPTIONS /api/auth/forgot: answered 200 either way; `mail` says whether reset mail can go out. */
+export interface ForgotProbeAnswer {
+  mail: boolean;
+}
+
 /** POST /api/auth/reset: completes a reset with the token from the mail. */
 export interface ResetBody {
   token: string;
@@ -542,8 +547,8 @@ export interface ServiceClientOptions {
 export interface ServiceClient {
   login(body: AuthBody): Promise<ApiResult<AuthAnswer>>;
   signup(body: AuthBody): Promise<ApiResult<AuthAnswer>>;
-  /** The OPTIONS probe: ok when the server can send reset mail. */
-  forgotAvailable(): Promise<ApiResult<unknown>>;
+  /** The OPTIONS probe: its answer's `mail` is true when the server can send reset mail. */
+  forgotAvailable(): Promise<ApiResult<ForgotProbeAnswer>>;
   forgot(body: ForgotBody): Promise<ApiResult<OkAnswer>>;
   reset(body: ResetBody): Promise<ApiResult<OkAnswer>>;
   logout(): Promise<ApiResult<OkAnswer>>;
@@ -643,7 +648,15 @@ export function serviceClient(options: ServiceClientOptions): ServiceClient {
           headers: {},
         });
         const success = response.status >= 200 && response.status < 300;
-        return { ok: success, status: response.status, data: null, error: null, devices: [], etag: null };
+        let text = "";
+        try {
+          text = await response.text();
+        } catch {
+          text = "";
+        }
+        // The answer says whether reset mail can go out: { "mail": true | false }.
+        const data = (success ? parseJson(text) : null) as ForgotProbeAnswer | null;
+        return { ok: success, status: response.status, data, error: null, devices: [], etag: null };
       } catch (err) {
         const message = err instanceof Error && err.message ? err.message : "request failed";
         return { ok: false, status: 0, data: null, error: message, devices: [], etag: null };

@@ -702,11 +702,14 @@ describe("controller port", () => {
     expect(stored).toMatchObject({ enabled: false, language: "it", contribute: false, sbc: opts });
   });
 
-  it("the host's language wins over the one written in the settings", async () => {
+  it("a language written here wins over the host's until the host announces a new one", async () => {
     const r = rig({ globals: { __brenquilLang: "de" } });
     const port = (await r.run()).main?.port as PortOf;
     await port.writeLanguage("fr");
     expect(port.readLanguage()).toBe("fr");
-    expect(r.languages).toEqual(["de", "de"]);
+    expect(r.languages).toEqual(["de", "fr"]);
+    Object.assign(r.win, { __brenquilLang: "es" });
+    r.platform.events.dispatch("brenquil:language");
+    expect(r.languages).toEqual(["de", "fr", "es"]);
   });
 });

@@ -36,6 +36,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
         },
       },
       win: deps.platform.window,
+      storage: deps.platform.storage,
       translate: deps.translate,
     });
     const openSettings = () => {

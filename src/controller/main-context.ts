@@ -3,9 +3,10 @@
 // controller object), with the few operations every piece calls — send to the page agent, push the
 // config, update the marker, apply the language.
 import type { HostOutgoing } from "../contracts/bridge";
-import { hostLanguage, runsInHost } from "../contracts/native-host";
+import { runsInHost } from "../contracts/native-host";
 import type { Platform } from "../platform/types";
 import { type ControllerBridge, createControllerBridge } from "./bridge";
+import { createLanguageChoice, type LanguageChoice } from "./language";
 import type { ControllerObject, LaterParts, ServerSync } from "./parts";
 import type { MainState } from "./port";
 import type { RuntimeShim } from "./runtime-shim";
@@ -52,6 +53,8 @@ export interface MainContext {
   sync: ServerSync;
   /** The controller object; null outside EA's own host or when it could not be made. */
   controller: ControllerObject | null;
+  /** Which language setting applies: the latest choice, the Shell's or the Bundle's own sheet's. */
+  readonly language: LanguageChoice;
 }
 
 export function callSafely(fn: () => void): void {
@@ -82,6 +85,7 @@ export function createMainContext(env: MainEnv, settings: Settings): MainContext
     marker: createStatusMarker(platform.document),
     sync: {},
     controller: null,
+    language: createLanguageChoice(platform),
   };
 }
 
@@ -130,9 +134,5 @@ export function updateMarker(main: MainContext): void {
 
 /** The host's language wins over the stored one. */
 export function applyLanguage(main: MainContext): void {
-  callSafely(() =>
-    main.env.parts.applyLanguage?.(
-      hostLanguage(main.platform.window) ?? main.state.settings.language ?? "auto",
-    ),
-  );
+  callSafely(() => main.env.parts.applyLanguage?.(main.language.setting(main.state.settings.language)));
 }

@@ -23,6 +23,7 @@ import type { RuntimePort } from "./runtime-shim";
 /** The host's language event re-applies the language and lets the views redraw. */
 export function watchLanguage(main: MainContext): void {
   main.platform.events.listen(LANGUAGE_EVENT, () => {
+    main.language.hostChanged();
     applyLanguage(main);
     callSafely(() => main.controller?.sync());
   });

@@ -110,7 +110,11 @@ function createPort(main: MainContext): ControllerPort {
     toPage: (message) => toPage(main, message),
     pushConfig: () => pushConfig(main),
     sendExcludedIds: () => sendExcludedIds(main),
-    applyLanguage: () => applyLanguage(main),
+    // The port's language write is the Bundle's own pick, made in its settings sheet.
+    applyLanguage: () => {
+      main.language.picked();
+      applyLanguage(main);
+    },
     catalogueSearch: main.sync.catalogueSearch,
     track: (name, props) => track(main, name, props),
   });

@@ -44,7 +44,8 @@ export function accountName(account: Account): string {
 
 export function avatarLetter(name: string): string {
   const trimmed = name.trim();
-  return trimmed ? Array.from(trimmed)[0]!.toUpperCase() : "?";
+  const first = Array.from(trimmed)[0];
+  return first ? first.toUpperCase() : "?";
 }
 
 export function deviceList(devices: DeviceInfo[]): string {
@@ -118,7 +119,7 @@ export function createSession(options: SessionOptions): Session {
       if (answer.error !== null && answer.error.status === 409) {
         const devices = answer.error.devices;
         const question = t(
-          "This account is already signed in on {n} devices ({list}). Sign the oldest one out and continue?",
+          "This account is already signed in on {n} {device|devices} ({list}). Sign the oldest one out and continue?",
           { n: devices.length, list: deviceList(devices) },
         );
         if (!platform.confirm(question)) {
@@ -141,8 +142,10 @@ export function createSession(options: SessionOptions): Session {
     fetchSyncToken,
 
     async forgotAvailable() {
+      // Only an answer that says so shows the link: a failure, another status or a body without
+      // `mail: true` all mean no reset mail.
       const result = await client.forgotAvailable();
-      return result.ok;
+      return result.ok && isRecord(result.data) && result.data.mail === true;
     },
 
     async forgot(email) {

@@ -1,8 +1,14 @@
 // Every feature's text module, in one list the lookup and the dictionary check read.
 // A new feature adds its module file beside this one and one line here.
 import type { FeatureTexts } from "../feature-texts";
+import generalSettings from "./general-settings";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
 
-export const FEATURE_TEXTS: readonly FeatureTexts[] = [PANEL_TEXTS, PREVIEW_TEXTS, RUN_TEXTS];
+export const FEATURE_TEXTS: readonly FeatureTexts[] = [
+  generalSettings,
+  PANEL_TEXTS,
+  PREVIEW_TEXTS,
+  RUN_TEXTS,
+];
