@@ -45,7 +45,8 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
+// The scheme is case-insensitive, as in every HTTP authorisation header.
+const BEARER = /^Bearer +([A-Za-z0-9_-]{20,128})$/i;
 
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(header: string | undefined | null): string | null {

@@ -11,13 +11,16 @@ export interface Deps {
   storage: Storage;
   settings: ServerSettings;
   now: () => number;
+  /** Waits (a sign-in's turn under the account-wide limit); tests pass one that only records. */
+  sleep: (ms: number) => Promise<void>;
   mail: MailTransport | null;
   log: (line: string) => void;
   /** Hash checked when an e-mail is unknown (made once, lazily). */
   decoy: () => Promise<string>;
 }
 
-export type Read = { value: unknown; error: null } | { value: null; error: string };
+export type Read =
+  { value: unknown; error: null; bytes: number } | { value: null; error: string; bytes: number };
 
 /** Deepest nesting of brackets outside strings: checked before parsing, so nothing recurses on it later. */
 export function jsonDepth(text: string): number {
@@ -46,9 +49,10 @@ export function bodyLimit(settings: ServerSettings, path: string): number {
 /** Reads the body as JSON, refusing it past `limit` bytes without reading the rest. */
 export async function readJson(c: Context, limit: number, maxDepth: number): Promise<Read> {
   const declared = Number(c.req.header("content-length"));
-  if (Number.isFinite(declared) && declared > limit) return { value: null, error: "body too large" };
+  const fail = (error: string, bytes = 0): Read => ({ value: null, error, bytes });
+  if (Number.isFinite(declared) && declared > limit) return fail("body too large");
   const stream = c.req.raw.body;
-  if (!stream) return { value: null, error: "body missing" };
+  if (!stream) return fail("body missing");
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -59,12 +63,12 @@ export async function readJson(c: Context, limit: number, maxDepth: number): Pro
       size += value.byteLength;
       if (size > limit) {
         await reader.cancel().catch(() => undefined);
-        return { value: null, error: "body too large" };
+        return fail("body too large", size);
       }
       chunks.push(value);
     }
   } catch {
-    return { value: null, error: "body could not be read" };
+    return fail("body could not be read", size);
   }
   const bytes = new Uint8Array(size);
   let offset = 0;
@@ -76,14 +80,14 @@ export async function readJson(c: Context, limit: number, maxDepth: number): Pro
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
-    return { value: null, error: "body is not UTF-8 text" };
+    return fail("body is not UTF-8 text", size);
   }
-  if (text.trim() === "") return { value: null, error: "body missing" };
-  if (jsonDepth(text) > maxDepth) return { value: null, error: "body is nested too deeply" };
+  if (text.trim() === "") return fail("body missing", size);
+  if (jsonDepth(text) > maxDepth) return fail("body is nested too deeply", size);
   try {
-    return { value: JSON.parse(text), error: null };
+    return { value: JSON.parse(text), error: null, bytes: size };
   } catch {
-    return { value: null, error: "body is not JSON" };
+    return fail("body is not JSON", size);
   }
 }
 
@@ -91,7 +95,7 @@ export async function readJson(c: Context, limit: number, maxDepth: number): Pro
 export function clientAddress(c: Context, trustProxy: boolean): string {
   if (trustProxy) {
     const forwarded = c.req.header("x-forwarded-for");
-    if (forwarded) return forwarded.split(",")[0].trim().slice(0, 64);
+    if (forwarded) return (forwarded.split(",")[0] ?? "").trim().slice(0, 64);
   }
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? "local";
@@ -101,7 +105,11 @@ export type Caller =
   | { session: SessionRow; account: AccountRow; status: 200; error: null }
   | { session: null; account: null; status: 401 | 403; error: string };
 
-const TOUCH_EVERY_MS = 60 * 1000;
+/**
+ * How stale a session's last-seen time may get before a call refreshes it. Sessions end after months
+ * idle, so an hour is exact enough, and reads stay reads.
+ */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * Who calls. A session token counts only with the device it was issued to; a scoped token only on
@@ -116,8 +124,9 @@ export async function callerOf(c: Context, deps: Deps, sync: boolean): Promise<C
   });
   const token = bearerToken(c.req.header("authorization"));
   if (!token) return refuse(401, "not signed in");
-  const session = await deps.storage.sessionByToken(tokenHash(token));
-  if (!session) return refuse(401, "session ended");
+  const owner = await deps.storage.tokenOwner(tokenHash(token));
+  if (!owner) return refuse(401, "session ended");
+  const { session, account } = owner;
   if (session.kind === "sync" && !sync) return refuse(403, "this token may only sync settings and usage");
   if (session.kind === "session") {
     const header = c.req.header(DEVICE_HEADER);
@@ -129,12 +138,11 @@ export async function callerOf(c: Context, deps: Deps, sync: boolean): Promise<C
     await deps.storage.endSession(session.id);
     return refuse(401, "session ended");
   }
-  const account = await deps.storage.accountById(session.accountId);
-  if (!account) return refuse(401, "session ended");
   if (now - session.lastSeen > TOUCH_EVERY_MS) {
-    await deps.storage.touchSession(session.id, now);
-    // A scoped token in use keeps its session alive too.
-    if (session.parentId !== null) await deps.storage.touchSession(session.parentId, now);
+    // A scoped token in use keeps its session alive too. Not waited for: the answer does not depend on it,
+    // and a refresh that fails is made by the next call.
+    const ids = session.parentId === null ? [session.id] : [session.id, session.parentId];
+    deps.storage.touchSessions(ids, now).catch(() => undefined);
   }
   return { session, account, status: 200, error: null };
 }
