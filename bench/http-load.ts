@@ -170,6 +170,7 @@ interface Device extends LoadConnection {
   index: number;
   sent: Array<{ at: number; kind: string }>;
   round: number;
+  pushes: number;
 }
 
 async function runGenerator(
@@ -191,6 +192,7 @@ async function runGenerator(
     index: i,
     sent: [],
     round: 0,
+    pushes: 0,
   }));
   const connections = devices.map((d) => new Connection(d.target));
   await Promise.all(connections.map((c) => c.ready));
@@ -242,12 +244,16 @@ async function runGenerator(
         break;
       }
       case "PUT /api/usage": {
-        // One new hit and the last few again, as the Bundle re-sends what may not have arrived.
-        const fresh = { at: spec.hitBase + (hitSeq++ * stride + offset), kind: `k${d.index}` };
-        const batch = [...d.sent.slice(-4), fresh];
+        // The last few hits again, as the Bundle re-sends what may not have arrived, and every fourth
+        // push a new one: a device logs a few EA requests a minute, not one per push of this run.
+        const fresh =
+          d.pushes++ % 4 === 0
+            ? { at: spec.hitBase + (hitSeq++ * stride + offset), kind: `k${d.index}` }
+            : null;
+        const batch = fresh ? [...d.sent.slice(-4), fresh] : d.sent.slice(-5);
         req = request("PUT", `/api/usage${q}`, sync, { device: d.device, hits: batch });
         onOk = (json) => {
-          if (json.ok !== true) return;
+          if (json.ok !== true || !fresh) return;
           d.sent.push(fresh);
           if (d.sent.length > 8) d.sent.splice(0, 4);
           hits.push({ account: d.account, ...fresh });

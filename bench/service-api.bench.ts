@@ -52,9 +52,9 @@ async function serveInThisProcess(role: ServerRole): Promise<void> {
     // against guessing from one address) are lifted for this run; the password hash cost is the real one.
     settings: {
       attemptsPerAddress: lifted,
-      attemptsPerEmailAddress: lifted,
-      attemptsPerEmail: lifted,
-    } as never,
+      attemptsPerEmailAndAddress: lifted,
+      accountThrottle: { ...lifted, free: lifted.max, spacingMs: 0, maxWaitMs: 0 },
+    },
   });
   process.on("message", (m) => {
     if (m === "close") void server.close().then(() => process.exit(0));
@@ -297,6 +297,9 @@ async function runStorage(name: string, urls: string[]): Promise<Verdict[]> {
   );
   const verdicts: Verdict[] = [];
   const results: LoadResult[] = [];
+  // Settings stamps rise from phase to phase and stay hours behind the clock (the service refuses times
+  // ahead of its own); each phase has a million milliseconds of its own.
+  const runStart = Date.now();
   for (const phase of PHASES) {
     const connections: LoadConnection[] = [];
     for (let i = 0; i < CONNECTIONS; i++) {
@@ -314,8 +317,8 @@ async function runStorage(name: string, urls: string[]): Promise<Verdict[]> {
       connections,
       durationMs: PHASE_MS + WARMUP_MS,
       warmupMs: WARMUP_MS,
-      stampBase: Date.now() - 2 * HOUR_MS + results.length * 10_000_000,
-      hitBase: Date.now() - 10 * HOUR_MS + results.length * 1_000_000,
+      stampBase: runStart - 6 * HOUR_MS + results.length * 1_000_000,
+      hitBase: runStart - 10 * HOUR_MS + results.length * 1_000_000,
     });
     results.push(result);
     // A device's scoped token may have changed (the login script); the mix devices keep theirs.

@@ -1,5 +1,6 @@
 // Request plumbing shared by the routes: the service's dependencies, reading a JSON body within a
 // size and nesting limit, the caller's address, and who a bearer token belongs to.
+import type { IncomingMessage } from "node:http";
 import type { Context } from "hono";
 import { DEVICE_HEADER, isDeviceId } from "../src/contracts/service-api";
 import { bearerToken, tokenHash } from "./auth";
@@ -46,13 +47,51 @@ export function bodyLimit(settings: ServerSettings, path: string): number {
   return settings.bodyLimits[path] ?? settings.bodyLimits.default ?? 64 * 1024;
 }
 
-/** Reads the body as JSON, refusing it past `limit` bytes without reading the rest. */
-export async function readJson(c: Context, limit: number, maxDepth: number): Promise<Read> {
-  const declared = Number(c.req.header("content-length"));
-  const fail = (error: string, bytes = 0): Read => ({ value: null, error, bytes });
-  if (Number.isFinite(declared) && declared > limit) return fail("body too large");
+type BodyBytes = { bytes: Uint8Array; error: null } | { bytes: null; error: string; size: number };
+
+/**
+ * The body straight from Node's request stream, which is much cheaper than a web stream of it. Past
+ * `limit` it stops reading and has the connection closed after the answer, so the rest never arrives.
+ */
+function readIncoming(c: Context, incoming: IncomingMessage, limit: number): Promise<BodyBytes> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (result: BodyBytes) => {
+      incoming.off("data", onData);
+      incoming.off("end", onEnd);
+      incoming.off("error", onError);
+      incoming.off("close", onClose);
+      resolve(result);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > limit) {
+        incoming.pause();
+        c.header("Connection", "close");
+        done({ bytes: null, error: "body too large", size });
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () =>
+      done({ bytes: chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks), error: null });
+    const onError = () => done({ bytes: null, error: "body could not be read", size });
+    const onClose = () => {
+      if (incoming.readableEnded) onEnd();
+      else onError();
+    };
+    incoming.on("data", onData);
+    incoming.on("end", onEnd);
+    incoming.on("error", onError);
+    incoming.on("close", onClose);
+  });
+}
+
+/** The body as a web stream (a request made in-process, as tests do), with the same limit. */
+async function readStream(c: Context, limit: number): Promise<BodyBytes> {
   const stream = c.req.raw.body;
-  if (!stream) return fail("body missing");
+  if (!stream) return { bytes: new Uint8Array(0), error: null };
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -63,12 +102,12 @@ export async function readJson(c: Context, limit: number, maxDepth: number): Pro
       size += value.byteLength;
       if (size > limit) {
         await reader.cancel().catch(() => undefined);
-        return fail("body too large", size);
+        return { bytes: null, error: "body too large", size };
       }
       chunks.push(value);
     }
   } catch {
-    return fail("body could not be read", size);
+    return { bytes: null, error: "body could not be read", size };
   }
   const bytes = new Uint8Array(size);
   let offset = 0;
@@ -76,9 +115,29 @@ export async function readJson(c: Context, limit: number, maxDepth: number): Pro
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
+  return { bytes, error: null };
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Reads the body as JSON, refusing it past `limit` bytes without reading the rest. */
+export async function readJson(c: Context, limit: number, maxDepth: number): Promise<Read> {
+  const declared = Number(c.req.header("content-length"));
+  const fail = (error: string, bytes = 0): Read => ({ value: null, error, bytes });
+  if (Number.isFinite(declared) && declared > limit) {
+    c.header("Connection", "close");
+    return fail("body too large");
+  }
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const body =
+    incoming && typeof incoming.on === "function"
+      ? await readIncoming(c, incoming, limit)
+      : await readStream(c, limit);
+  if (body.error !== null) return fail(body.error, body.size);
+  const size = body.bytes.byteLength;
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    text = utf8.decode(body.bytes);
   } catch {
     return fail("body is not UTF-8 text", size);
   }

@@ -64,12 +64,12 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   }
 
   const usageLogs = new UsageLogs(
-    async (accountId, afterSeq, since) =>
+    async (accountId, afterSeq) =>
       (
         await pool.query({
           name: "usage-changes",
-          text: "SELECT at, kind, device, n, seq FROM usage_hits WHERE account_id = $1 AND seq > $2 AND at >= $3",
-          values: [accountId, afterSeq, since],
+          text: "SELECT at, kind, device, n, seq FROM usage_hits WHERE account_id = $1 AND seq > $2",
+          values: [accountId, afterSeq],
         })
       ).rows as UsageRow[],
   );

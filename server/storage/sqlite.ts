@@ -189,7 +189,7 @@ export function openSqliteStorage(file: string): Storage {
        WHERE excluded.n > usage_hits.n`,
     ),
     usageChanges: db.prepare(
-      "SELECT at, kind, device, n, seq FROM usage_hits WHERE account_id = ? AND seq > ? AND at >= ?",
+      "SELECT at, kind, device, n, seq FROM usage_hits WHERE account_id = ? AND seq > ?",
     ),
     pruneUsage: db.prepare("DELETE FROM usage_hits WHERE at < ?"),
     pruneUsageDevices: db.prepare("DELETE FROM usage_devices WHERE pushed_at < ?"),
@@ -272,7 +272,7 @@ export function openSqliteStorage(file: string): Storage {
   }
 
   const usageLogs = new UsageLogs(
-    async (accountId, afterSeq, since) => q.usageChanges.all(accountId, afterSeq, since) as UsageRow[],
+    async (accountId, afterSeq) => q.usageChanges.all(accountId, afterSeq) as UsageRow[],
   );
 
   const storage: Storage = {

@@ -3,6 +3,9 @@
 // only for rows changed since the number it last saw (usually none) instead of reading a day of hits.
 // This is what keeps GET /api/usage cheap while a busy account's log holds thousands of hits. It is safe
 // with several server processes: each keeps its own copy and catches up from the database on every read.
+//
+// The answer's JSON is kept in blocks of consecutive entries, each written once and again only when one
+// of its entries changed, so a log that gains a hit at its end is not written out whole again.
 import type { UsageHit } from "../../src/contracts/service-api";
 import type { UsageCount, UsageLog } from "./types";
 
@@ -22,105 +25,136 @@ export interface UsageRow {
   seq: number;
 }
 
-/** Rows of the account changed after `afterSeq`, of hits at or after `since`. */
-export type LoadChanges = (accountId: number, afterSeq: number, since: number) => Promise<UsageRow[]>;
+/**
+ * Rows of the account changed after `afterSeq`. (By change number only: asking for recent hits too would
+ * let the database walk a day of them by time instead.)
+ */
+export type LoadChanges = (accountId: number, afterSeq: number) => Promise<UsageRow[]>;
 
 interface Entry extends UsageCount {
   devices: Map<string, number>;
-  /** The hit as JSON, written once per count in the answer. */
-  json: string;
+  block: Block;
 }
 
-const compare = (a: { at: number; kind: string }, b: { at: number; kind: string }) =>
-  a.at - b.at || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0);
+interface Block {
+  /** Oldest first. */
+  entries: Entry[];
+  /** The entries' hits as JSON list items (without the brackets), or null when to be written again. */
+  json: string | null;
+}
+
+const BLOCK = 64;
+
+const before = (a: { at: number; kind: string }, b: { at: number; kind: string }) =>
+  a.at < b.at || (a.at === b.at && a.kind < b.kind);
+
+function blockJson(block: Block): string {
+  if (block.json === null) {
+    const parts: string[] = [];
+    for (const e of block.entries) {
+      const hit = JSON.stringify({ at: e.at, kind: e.kind });
+      for (let k = 0; k < e.n; k++) parts.push(hit);
+    }
+    block.json = parts.join(",");
+  }
+  return block.json;
+}
 
 class AccountLog {
   seq = 0;
-  /** Oldest first. */
-  entries: Entry[] = [];
+  /** Oldest first; every block holds at least one entry. */
+  private blocks: Block[] = [];
   private readonly byKey = new Map<string, Entry>();
-  private version = 0;
-  private written: { key: string; json: string } | null = null;
+  private entryCount = 0;
+  private hitCount = 0;
 
-  apply(rows: UsageRow[]): void {
+  apply(rows: UsageRow[], since: number): void {
     for (const r of rows) {
       if (r.seq > this.seq) this.seq = r.seq;
+      if (r.at < since) continue;
       const key = `${r.at}|${r.kind}`;
       let e = this.byKey.get(key);
+      // A device's count only ever grows, so a read that lost a race to a newer one changes nothing.
+      const old = e?.devices.get(r.device) ?? 0;
+      if (r.n <= old) continue;
       if (!e) {
-        e = {
-          at: r.at,
-          kind: r.kind,
-          n: 0,
-          devices: new Map(),
-          json: JSON.stringify({ at: r.at, kind: r.kind }),
-        };
-        this.insert(e);
+        e = this.insert(r.at, r.kind);
         this.byKey.set(key, e);
       }
-      // A device's count only ever grows, so a read that lost a race to a newer one changes nothing.
-      const old = e.devices.get(r.device) ?? 0;
-      if (r.n <= old) continue;
       e.devices.set(r.device, r.n);
       e.n += r.n - old;
-      this.version++;
+      this.hitCount += r.n - old;
+      e.block.json = null;
     }
   }
 
   /** Drops entries older than `since`, and beyond the newest `keep` (no answer reaches past them). */
   trim(since: number, keep: number): void {
-    let drop = 0;
-    while (drop < this.entries.length && (this.entries[drop] as Entry).at < since) drop++;
-    drop = Math.max(drop, this.entries.length - keep);
-    if (drop <= 0) return;
-    for (const e of this.entries.slice(0, drop)) this.byKey.delete(`${e.at}|${e.kind}`);
-    this.entries = this.entries.slice(drop);
-    this.version++;
+    while (this.blocks.length > 0) {
+      const first = this.blocks[0] as Block;
+      const head = first.entries[0] as Entry;
+      if (head.at >= since && this.entryCount <= keep) return;
+      first.entries.shift();
+      first.json = null;
+      this.byKey.delete(`${head.at}|${head.kind}`);
+      this.entryCount--;
+      this.hitCount -= head.n;
+      if (first.entries.length === 0) this.blocks.shift();
+    }
   }
 
   view(limit: number): UsageLog {
-    // The newest `limit` hits: walk back from the newest entry until they are counted.
-    let first = this.entries.length;
-    let total = 0;
-    while (first > 0 && total < limit) {
-      first--;
-      total += (this.entries[first] as Entry).n;
+    const blocks = this.blocks;
+    if (this.hitCount <= limit) {
+      return {
+        counts: () => blocks.flatMap((b) => b.entries.map((e) => ({ at: e.at, kind: e.kind, n: e.n }))),
+        hitsJson: () => `[${blocks.map(blockJson).join(",")}]`,
+      };
     }
-    const entries = this.entries.slice(first);
-    const over = Math.max(0, total - limit);
-    const key = `${this.version}|${limit}|${first}`;
+    // Past the limit (abuse only): the newest `limit` hits, written out each time.
+    const counts: UsageCount[] = [];
+    let room = limit;
+    for (let b = blocks.length - 1; b >= 0 && room > 0; b--) {
+      const entries = (blocks[b] as Block).entries;
+      for (let i = entries.length - 1; i >= 0 && room > 0; i--) {
+        const e = entries[i] as Entry;
+        const n = Math.min(e.n, room);
+        counts.push({ at: e.at, kind: e.kind, n });
+        room -= n;
+      }
+    }
+    counts.reverse();
     return {
-      counts: () => entries.map((e, i) => ({ at: e.at, kind: e.kind, n: i === 0 ? e.n - over : e.n })),
-      hitsJson: () => {
-        if (this.written?.key === key) return this.written.json;
-        const parts: string[] = [];
-        for (let i = 0; i < entries.length; i++) {
-          const e = entries[i] as Entry;
-          const n = i === 0 ? e.n - over : e.n;
-          for (let k = 0; k < n; k++) parts.push(e.json);
-        }
-        const json = `[${parts.join(",")}]`;
-        this.written = { key, json };
-        return json;
-      },
+      counts: () => counts,
+      hitsJson: () => JSON.stringify(expandCounts(counts)),
     };
   }
 
-  private insert(e: Entry): void {
-    const list = this.entries;
-    // Nearly every new hit is the newest.
-    if (list.length === 0 || compare(list[list.length - 1] as Entry, e) < 0) {
-      list.push(e);
-      return;
+  private insert(at: number, kind: string): Entry {
+    this.entryCount++;
+    const probe = { at, kind };
+    // Nearly every new hit is the newest: it joins the last block.
+    let b = this.blocks.length - 1;
+    while (b > 0 && before(probe, (this.blocks[b] as Block).entries[0] as Entry)) b--;
+    let block = this.blocks[b];
+    if (!block) {
+      block = { entries: [], json: null };
+      this.blocks.push(block);
     }
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compare(list[mid] as Entry, e) < 0) lo = mid + 1;
-      else hi = mid;
+    const entries = block.entries;
+    let i = entries.length;
+    while (i > 0 && before(probe, entries[i - 1] as Entry)) i--;
+    const e: Entry = { at, kind, n: 0, devices: new Map(), block };
+    entries.splice(i, 0, e);
+    block.json = null;
+    if (entries.length > BLOCK) {
+      // The newest half becomes a block of its own.
+      const moved = entries.splice(BLOCK / 2);
+      const next: Block = { entries: moved, json: null };
+      for (const m of moved) m.block = next;
+      this.blocks.splice(b + 1, 0, next);
     }
-    list.splice(lo, 0, e);
+    return e;
   }
 }
 
@@ -143,7 +177,7 @@ export class UsageLogs {
       const oldest = this.accounts.keys().next().value as number;
       this.accounts.delete(oldest);
     }
-    log.apply(await this.load(accountId, log.seq, since));
+    log.apply(await this.load(accountId, log.seq), since);
     log.trim(since, limit);
     return log.view(limit);
   }
