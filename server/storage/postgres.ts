@@ -297,7 +297,14 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
                  updated_ms = excluded.updated_ms, device = excluded.device
                WHERE c.updated_ms <= excluded.updated_ms OR c.updated_ms > $6
                RETURNING 1`,
-        values: [accountId, JSON.stringify(config), updatedAt, updatedMs, device, trustUntil],
+        values: [
+          accountId,
+          JSON.stringify(config),
+          updatedAt,
+          updatedMs,
+          device,
+          Math.min(trustUntil, Number.MAX_SAFE_INTEGER),
+        ],
       });
       if ((stored.rowCount ?? 0) > 0) return { stored: true, newer: null };
       const newer = await storage.getConfig(accountId);
@@ -390,6 +397,8 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
     async replaceCatalogue(platform, items) {
       await transaction(async (c) => {
+        // Processes starting together each seed; one after the other, or the second's rows would collide.
+        await c.query("LOCK TABLE catalogue IN SHARE ROW EXCLUSIVE MODE");
         await c.query("DELETE FROM catalogue WHERE platform = $1", [platform]);
         const CHUNK = 1000;
         for (let i = 0; i < items.length; i += CHUNK) {
@@ -427,6 +436,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
 
     async replaceReleases(releases) {
       await transaction(async (c) => {
+        await c.query("LOCK TABLE releases IN SHARE ROW EXCLUSIVE MODE");
         await c.query("DELETE FROM releases");
         for (const r of releases)
           await c.query("INSERT INTO releases (version, date, notes, channels) VALUES ($1, $2, $3, $4)", [

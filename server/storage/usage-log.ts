@@ -62,6 +62,9 @@ function blockJson(block: Block): string {
 
 class AccountLog {
   seq = 0;
+  /** What the log was trimmed to: an earlier `since` or a larger `keep` needs the database again. */
+  since = Number.NEGATIVE_INFINITY;
+  keep = Number.POSITIVE_INFINITY;
   /** Oldest first; every block holds at least one entry. */
   private blocks: Block[] = [];
   private readonly byKey = new Map<string, Entry>();
@@ -90,6 +93,8 @@ class AccountLog {
 
   /** Drops entries older than `since`, and beyond the newest `keep` (no answer reaches past them). */
   trim(since: number, keep: number): void {
+    this.since = Math.max(this.since, since);
+    this.keep = Math.min(this.keep, keep);
     while (this.blocks.length > 0) {
       const first = this.blocks[0] as Block;
       const head = first.entries[0] as Entry;
@@ -171,7 +176,7 @@ export class UsageLogs {
   async read(accountId: number, since: number, limit: number): Promise<UsageLog> {
     let log = this.accounts.get(accountId);
     if (log) this.accounts.delete(accountId);
-    else log = new AccountLog();
+    if (!log || since < log.since || limit > log.keep) log = new AccountLog();
     this.accounts.set(accountId, log);
     while (this.accounts.size > this.maxAccounts) {
       const oldest = this.accounts.keys().next().value as number;
