@@ -98,8 +98,8 @@ export interface TempPostgres {
 
 export interface TempPostgresOptions {
   /**
-   * Keep PostgreSQL's durability settings (fsync, synchronous commit), as a deployment runs it. Off by
-   * default: tests kill the Service API, never the database, and fsync only guards against power loss.
+   * Keep PostgreSQL's flushes to disk (fsync), as a deployment runs it. Off by default: fsync guards only
+   * against a power loss, which no test makes.
    */
   durable?: boolean;
 }

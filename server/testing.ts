@@ -2,10 +2,11 @@
 // is tested on its own), and small request helpers. The database is a SQLite file in a fresh temporary
 // folder, or a fresh database on a throwaway PostgreSQL server (one per test process, started on first
 // use), so the same tests can run against both storages.
+import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { createApp, type ServiceApp, type ServiceOptions } from "./app";
@@ -273,6 +274,70 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     async dispose() {
       await service.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ServiceProcess {
+  url: string;
+  child: ChildProcess;
+  /** Ends the process gracefully (SIGTERM) and waits for it. */
+  stop(): Promise<void>;
+  /** kill -9, and waits for it to be gone. */
+  kill(): Promise<void>;
+}
+
+/**
+ * The Service API as `npm run server` runs it, in a process of its own: on the SQLite file's folder or
+ * the PostgreSQL database given, listening on a free port.
+ */
+export async function startServiceProcess(
+  database: { databaseFile?: string; databaseUrl?: string },
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const dataDir = database.databaseFile ? dirname(database.databaseFile) : mkdtempSync(join(tmpdir(), "brenquil-proc-"));
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      BRENQUIL_DATA_DIR: dataDir,
+      BRENQUIL_DATABASE_URL: database.databaseUrl ?? "",
+      BRENQUIL_LOG: "",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1] as string);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended (${code}): ${output}`));
+    });
+  });
+  return {
+    url,
+    child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      await gone;
+    },
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await gone;
     },
   };
 }

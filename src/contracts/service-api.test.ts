@@ -6,6 +6,9 @@ import {
   checkAuthBody,
   checkCatalogueQuery,
   checkConfigPutBody,
+  checkEventsBody,
+  checkUsagePutBody,
+  isoTimeOf,
   normaliseEmail,
   type RequestInitLike,
   serviceClient,
@@ -99,6 +102,21 @@ describe("client: the Shell's calls", () => {
     expect(r.sent[0].init).toEqual({ method: "OPTIONS", headers: {} });
     expect(r.sent[1].init.headers).toEqual({ "content-type": "application/json" });
     expect(r.sent[1].init.keepalive).toBe(true);
+  });
+
+  it.each([
+    ["mail on", 200, '{"mail":true}', { mail: true }],
+    ["mail off", 200, '{"mail":false}', { mail: false }],
+    ["an older server's answer without the field", 200, '{"ok":true}', { mail: true }],
+    ["an older server's 404", 404, '{"error":"password reset is not available"}', null],
+  ])("reads the forgot probe: %s", async (_n, status, body, data) => {
+    const client = serviceClient({
+      origin: "http://api.test",
+      request: recorder(status, body).request,
+      device: () => "m_0a",
+      caller: "shell",
+    });
+    expect(await client.forgotAvailable()).toMatchObject({ ok: status === 200, status, data });
   });
 
   it("reads the origin at each call", async () => {
@@ -248,6 +266,46 @@ describe("shared checks", () => {
       device: "d",
     });
     expect(checked.value?.config).toEqual({ language: "de", packs: [] });
+  });
+
+  it.each([
+    ["2026-06-01T12:00:00.000Z", Date.UTC(2026, 5, 1, 12)],
+    ["2026-06-01T12:00:00Z", Date.UTC(2026, 5, 1, 12)],
+    ["2026-06-01T14:30:00.5+02:30", Date.UTC(2026, 5, 1, 12, 0, 0, 500)],
+    ["2026-06-01T12:00:00.123456789Z", Date.UTC(2026, 5, 1, 12, 0, 0, 123)],
+    ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+    ["0", null],
+    ["1", null],
+    ["-1", null],
+    ["+275760-09-13T00:00:00.000Z", null],
+    ["2026-06-01", null],
+    ["2026-06-01T12:00Z", null],
+    ["2026-06-01 12:00:00Z", null],
+    ["2026-06-01T12:00:00", null],
+    ["2026-02-30T00:00:00Z", null],
+    ["2026-02-29T00:00:00Z", null],
+    ["2026-13-01T00:00:00Z", null],
+    ["2026-06-01T24:00:00Z", null],
+    ["2026-06-01T12:00:00+24:00", null],
+    ["June 1, 2026", null],
+    [1780315200000, null],
+  ])("reads %j as an ISO 8601 time: %s", (text, expected) => {
+    expect(isoTimeOf(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "an event name",
+      () => checkEventsBody({ events: [{ name: "a\u0000", props: {}, at: "2026-06-01T00:00:00Z" }] }),
+    ],
+    ["a hit kind", () => checkUsagePutBody({ hits: [{ at: 1, kind: "club\n" }] })],
+    ["an e-mail", () => checkAuthBody({ email: "a\u0001b@c.de", password: "12345678", device: "m_1" })],
+    [
+      "a client",
+      () => checkAuthBody({ email: "a@c.de", password: "12345678", device: "m_1", client: "x\u007f" }),
+    ],
+  ])("refuses control characters in %s", (_n, check) => {
+    expect(check().error).not.toBeNull();
   });
 
   it.each([
