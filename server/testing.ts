@@ -295,7 +295,8 @@ export async function startServiceProcess(
   database: { databaseFile?: string; databaseUrl?: string },
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
-  const dataDir = database.databaseFile ? dirname(database.databaseFile) : mkdtempSync(join(tmpdir(), "brenquil-proc-"));
+  // On PostgreSQL the data folder holds nothing.
+  const dataDir = database.databaseFile ? dirname(database.databaseFile) : tmpdir();
   const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
     env: {
       ...process.env,
