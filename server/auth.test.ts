@@ -107,7 +107,7 @@ describe("sign-up and sign-in", () => {
     expect(hashes).toHaveLength(2);
     for (const h of hashes) expect(h.password_hash).toMatch(/^scrypt\$\d+\$[\w-]+\$[\w-]+$/);
     // Same password, different salts.
-    expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
+    expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash);
     expect(tokens.map((t) => t.token_hash)).not.toContain(token);
     const raw = readFileSync(s.file).toString("latin1") + readFileSync(`${s.file}-wal`).toString("latin1");
     expect(raw).not.toContain("correct horse");

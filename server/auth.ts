@@ -26,8 +26,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 4 || parts[0] !== "scrypt") return false;
   const cost = Number(parts[1]);
   if (!Number.isSafeInteger(cost) || cost < 2) return false;
-  const salt = Buffer.from(parts[2], "base64url");
-  const expected = Buffer.from(parts[3], "base64url");
+  const salt = Buffer.from(parts[2] ?? "", "base64url");
+  const expected = Buffer.from(parts[3] ?? "", "base64url");
   const key = await scryptAsync(password, salt, cost);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
@@ -52,5 +52,5 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]{20,128})$/i;
 export function bearerToken(header: string | undefined | null): string | null {
   if (!header) return null;
   const m = BEARER.exec(header.trim());
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }

@@ -211,14 +211,14 @@ describe.each(BACKENDS)("on %s", (backend) => {
         const copy = structuredClone(body);
         let node = copy as Record<string, unknown>;
         for (const k of path.slice(0, -1)) node = node[k] as Record<string, unknown>;
-        node[path[path.length - 1]] = v;
+        node[path[path.length - 1] as string] = v;
         return copy;
       };
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...ROUTES), fc.nat(), anyValue, async (route, pick, value) => {
-          const template = templates[route.path];
+          const template = templates[route.path] as Record<string, unknown>;
           const all = paths(template).filter((p) => p.length > 0);
-          const body = replaced(template, all[pick % all.length], value);
+          const body = replaced(template, all[pick % all.length] as string[], value);
           const a = await s.call(route.method, route.path, {
             body,
             token: tokenFor(route),
@@ -280,7 +280,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
         config,
       );
 
-      const kind = SQL[3].slice(0, 32);
+      const kind = (SQL[3] as string).slice(0, 32);
       await s.call("PUT", "/api/usage?device=m_owner", {
         token: sync,
         body: { device: "m_owner", hits: [{ at: s.clock.now(), kind }] },
@@ -344,7 +344,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
       expect(JSON.stringify(body).length).toBeGreaterThan(MB);
       expect((await s.call("POST", "/api/ingest", { body })).status).toBe(200);
       const [row] = await s.storage.recentIngest(1);
-      expect((row.payload as typeof payload).itemData).toHaveLength(4000);
+      expect((row?.payload as typeof payload).itemData).toHaveLength(4000);
       const tooBig = await s.call("POST", "/api/ingest", { raw: big(2 * MB + 1) });
       expect(tooBig).toMatchObject({ status: 400, json: { error: "body too large" } });
     });

@@ -434,8 +434,8 @@ describe("changelog", () => {
   it("answers each release with version, date and notes", async () => {
     const a = await s.call("GET", "/api/changelog?channel=mobile&since=0.0.0");
     const [first] = a.json.releases as Array<Record<string, unknown>>;
-    expect(Object.keys(first).sort()).toEqual(["date", "notes", "version"]);
-    expect(Array.isArray(first.notes)).toBe(true);
+    expect(Object.keys(first ?? {}).sort()).toEqual(["date", "notes", "version"]);
+    expect(Array.isArray(first?.notes)).toBe(true);
   });
 
   it("serves the repository's CHANGELOG.md, which reads without a fault", async () => {

@@ -170,7 +170,7 @@ interface OriginRule {
 
 function parseRule(rule: string): OriginRule | null {
   const m = /^(https?):\/\/([^/:]+)(?::(\*|\d+))?$/i.exec(rule.trim());
-  if (!m) return null;
+  if (!m?.[1] || !m[2]) return null;
   const scheme = m[1].toLowerCase();
   const port = m[3] === "*" ? null : (m[3] ?? (scheme === "https" ? "443" : "80"));
   return { scheme, host: m[2].toLowerCase(), port };

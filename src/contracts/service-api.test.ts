@@ -54,9 +54,9 @@ describe("client: the Shell's calls", () => {
       caller: "shell",
     });
     await run(client);
-    expect(r.sent[0].url).toBe(`http://api.test${path}`);
-    expect(r.sent[0].init.method).toBe(method);
-    expect(r.sent[0].init.headers).toEqual({
+    expect(r.sent[0]?.url).toBe(`http://api.test${path}`);
+    expect(r.sent[0]?.init.method).toBe(method);
+    expect(r.sent[0]?.init.headers).toEqual({
       "content-type": "application/json",
       "x-brenquil-device": "m_0a",
       authorization: "Bearer sessiontoken",
@@ -78,8 +78,8 @@ describe("client: the Shell's calls", () => {
       device: "m_0a",
       evict: false,
     });
-    expect(r.sent[0].init.headers).not.toHaveProperty("authorization");
-    expect(JSON.parse(r.sent[0].init.body as string)).toEqual({
+    expect(r.sent[0]?.init.headers).not.toHaveProperty("authorization");
+    expect(JSON.parse(r.sent[0]?.init.body as string)).toEqual({
       email: "a@b.cd",
       password: "12345678",
       client: "mobile",
@@ -99,9 +99,9 @@ describe("client: the Shell's calls", () => {
     });
     await client.forgotAvailable();
     await client.events({ device: "m_0a", client: "mobile", events: [] });
-    expect(r.sent[0].init).toEqual({ method: "OPTIONS", headers: {} });
-    expect(r.sent[1].init.headers).toEqual({ "content-type": "application/json" });
-    expect(r.sent[1].init.keepalive).toBe(true);
+    expect(r.sent[0]?.init).toEqual({ method: "OPTIONS", headers: {} });
+    expect(r.sent[1]?.init.headers).toEqual({ "content-type": "application/json" });
+    expect(r.sent[1]?.init.keepalive).toBe(true);
   });
 
   it.each([
@@ -164,13 +164,13 @@ describe("client: the Bundle's calls", () => {
       "http://api.test/api/catalogue/search?platform=pc&minRating=75&maxRating=99&limit=500",
       "http://api.test/api/prices/snapshot?platform=ps",
     ]);
-    expect(r.sent[0].init.headers.authorization).toBe("Bearer synctoken");
-    expect(r.sent[1].init.headers.authorization).toBe("Bearer synctoken");
+    expect(r.sent[0]?.init.headers.authorization).toBe("Bearer synctoken");
+    expect(r.sent[1]?.init.headers.authorization).toBe("Bearer synctoken");
     for (const s of r.sent.slice(2)) {
       expect(s.init.headers).not.toHaveProperty("authorization");
       expect(s.init.headers).not.toHaveProperty("x-brenquil-device");
     }
-    expect(r.sent[4].init.headers["if-none-match"]).toBe('"abc"');
+    expect(r.sent[4]?.init.headers["if-none-match"]).toBe('"abc"');
   });
 });
 
