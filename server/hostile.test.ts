@@ -344,7 +344,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
       expect(JSON.stringify(body).length).toBeGreaterThan(MB);
       expect((await s.call("POST", "/api/ingest", { body })).status).toBe(200);
       const [row] = await s.storage.recentIngest(1);
-      expect((row?.payload as typeof payload).itemData).toHaveLength(4000);
+      expect((row?.payload as typeof payload | undefined)?.itemData).toHaveLength(4000);
       const tooBig = await s.call("POST", "/api/ingest", { raw: big(2 * MB + 1) });
       expect(tooBig).toMatchObject({ status: 400, json: { error: "body too large" } });
     });
