@@ -32,7 +32,7 @@ export interface LoadConnection {
   script: RouteName[];
 }
 
-export interface LoadSpec {
+export interface LoadPlan {
   connections: LoadConnection[];
   durationMs: number;
   /** Requests of the first part of the run are not measured. */
@@ -174,7 +174,7 @@ interface Device extends LoadConnection {
 }
 
 async function runGenerator(
-  spec: LoadSpec,
+  plan: LoadPlan,
   indexes: number[],
   offset: number,
   stride: number,
@@ -187,7 +187,7 @@ async function runGenerator(
   let stampSeq = 0;
   let hitSeq = 0;
   const devices: Device[] = indexes.map((i) => ({
-    ...(spec.connections[i] as LoadConnection),
+    ...(plan.connections[i] as LoadConnection),
     session: "",
     index: i,
     sent: [],
@@ -201,8 +201,8 @@ async function runGenerator(
   const wait = start - Date.now();
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   const t0 = performance.now();
-  const measureFrom = t0 + spec.warmupMs;
-  const end = t0 + spec.durationMs;
+  const measureFrom = t0 + plan.warmupMs;
+  const end = t0 + plan.durationMs;
 
   function record(route: RouteName, ms: number, started: number, ok: boolean, detail: string) {
     if (started < measureFrom) return;
@@ -231,7 +231,7 @@ async function runGenerator(
         req = request("GET", `/api/usage${q}`, sync);
         break;
       case "PUT /api/config": {
-        const stamp = spec.stampBase + (stampSeq++ * stride + offset);
+        const stamp = plan.stampBase + (stampSeq++ * stride + offset);
         const config = { language: "en", autoPick: d.round % 2 === 0, excludedIds: [stamp % 997, d.index] };
         req = request("PUT", `/api/config${q}`, sync, {
           config,
@@ -248,7 +248,7 @@ async function runGenerator(
         // push a new one: a device logs a few EA requests a minute, not one per push of this run.
         const fresh =
           d.pushes++ % 4 === 0
-            ? { at: spec.hitBase + (hitSeq++ * stride + offset), kind: `k${d.index}` }
+            ? { at: plan.hitBase + (hitSeq++ * stride + offset), kind: `k${d.index}` }
             : null;
         const batch = fresh ? [...d.sent.slice(-4), fresh] : d.sent.slice(-5);
         req = request("PUT", `/api/usage${q}`, sync, { device: d.device, hits: batch });
@@ -325,8 +325,8 @@ async function runGenerator(
 if (process.env[LOAD_ROLE]) {
   process.on(
     "message",
-    (m: { spec: LoadSpec; indexes: number[]; offset: number; stride: number; start: number }) => {
-      runGenerator(m.spec, m.indexes, m.offset, m.stride, m.start).then(
+    (m: { plan: LoadPlan; indexes: number[]; offset: number; stride: number; start: number }) => {
+      runGenerator(m.plan, m.indexes, m.offset, m.stride, m.start).then(
         (result) => process.send?.(result, () => process.exit(0)),
         (err) => {
           console.error(err);
@@ -338,8 +338,8 @@ if (process.env[LOAD_ROLE]) {
 }
 
 /** Runs the load from GENERATORS child processes and gathers their results. */
-export async function runLoad(spec: LoadSpec): Promise<LoadResult> {
-  const n = Math.min(GENERATORS, spec.connections.length);
+export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
+  const n = Math.min(GENERATORS, plan.connections.length);
   const children: ChildProcess[] = [];
   const start = Date.now() + 1500;
   const results = await Promise.all(
@@ -350,13 +350,13 @@ export async function runLoad(spec: LoadSpec): Promise<LoadResult> {
         stdio: ["ignore", "inherit", "inherit", "ipc"],
       });
       children.push(child);
-      const indexes = spec.connections.map((_, i) => i).filter((i) => i % n === k);
+      const indexes = plan.connections.map((_, i) => i).filter((i) => i % n === k);
       return new Promise<LoadResult>((resolve, reject) => {
         child.once("message", (m) => resolve(m as LoadResult));
         child.once("exit", (code) => {
           if (code !== 0) reject(new Error(`load generator ${k} ended with ${code}`));
         });
-        child.send({ spec, indexes, offset: k, stride: n, start });
+        child.send({ plan, indexes, offset: k, stride: n, start });
       });
     }),
   );
