@@ -74,7 +74,7 @@ function distinctCards(items: FixtureItem[]): Array<[string, FixtureItem]> {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor((s.length - 1) / 2)];
+  return s[Math.floor((s.length - 1) / 2)] ?? 0;
 }
 
 export function buildSnapshot(

@@ -1,6 +1,6 @@
-// The Service API's rules, as settings with their defaults: device limit, attempt limits, body
-// limits, ingest cooldowns, and which browser origins may call us (EA's Web App, where the Bundle
-// runs, and the Shell's own origin).
+// The Service API's rules, as settings with their defaults: device limit, attempt limits, reset mail
+// limits, traffic limits and retention of telemetry and contributions, body limits, ingest cooldowns,
+// and which browser origins may call us (EA's Web App, where the Bundle runs, and the Shell's origin).
 
 export interface AttemptLimit {
   /** Most attempts within the window. */
@@ -8,13 +8,72 @@ export interface AttemptLimit {
   windowMs: number;
 }
 
+/**
+ * The account-wide sign-in limit. It slows guessing spread over many addresses without letting a
+ * stranger lock the owner out: past `free` attempts on one e-mail within the window, each further
+ * attempt waits its turn, turns `spacingMs` apart; one that would wait longer than `maxWaitMs` is
+ * refused for now. A device that has signed in to the account before never waits.
+ */
+export interface AccountThrottle {
+  free: number;
+  windowMs: number;
+  spacingMs: number;
+  maxWaitMs: number;
+}
+
+export interface TrafficAllowance {
+  requests: number;
+  bytes: number;
+}
+
+/** Requests and body bytes allowed per client address and for all callers together, per window. */
+export interface TrafficLimits {
+  windowMs: number;
+  perAddress: TrafficAllowance;
+  overall: TrafficAllowance;
+}
+
 export interface ServerSettings {
   /** Most devices an account may have signed in at once. */
   deviceLimit: number;
-  /** Sign-in, sign-up and reset attempts per e-mail address. */
-  attemptsPerEmail: AttemptLimit;
-  /** The same attempts per client address. */
+  /** Sign-in and sign-up attempts for one e-mail from one client address; past it that address gets 429. */
+  attemptsPerEmailAndAddress: AttemptLimit;
+  /** Sign-in, sign-up and reset attempts of one client address, whatever the e-mail. */
   attemptsPerAddress: AttemptLimit;
+  /** Sign-in attempts for one e-mail from every address. */
+  accountThrottle: AccountThrottle;
+  /**
+   * Reset mail for one e-mail from one client address, for one e-mail from everywhere (the owner's inbox
+   * is not to be flooded), and from one address whatever the e-mail. A request past any of them is
+   * answered as usual and sends nothing: asking for someone else's reset tells nothing, and never takes
+   * a reset from the owner, who still holds the links those requests mailed.
+   */
+  resetMailsPerEmailAndAddress: AttemptLimit;
+  resetMailsPerEmail: AttemptLimit;
+  resetMailsPerAddress: AttemptLimit;
+  /**
+   * Contributions and telemetry need no token; these bound what any address, and everyone together, may
+   * add per window. Counted in each server process (with several processes, each allows this much).
+   */
+  ingestLimits: TrafficLimits;
+  eventsLimits: TrafficLimits;
+  /**
+   * Contributions are kept this long and then pruned by housekeeping. Price aggregation reads them, so
+   * this must stay at least as long as its window (default 14 days, never below 7).
+   */
+  ingestRetentionMs: number;
+  /** Telemetry events are kept this long. */
+  eventsRetentionMs: number;
+  /**
+   * How far ahead of the server's clock a settings time may be; later ones are refused, and a stored one
+   * that is (from before this rule) never counts as newer.
+   */
+  configClockAheadMs: number;
+  /**
+   * A device is taken to know every usage hit stored up to this long after its previous push (it reads
+   * the merged log right after each push), so such a hit coming back from it is not counted again.
+   */
+  usageEchoGraceMs: number;
   /** Sessions not seen for this long end. */
   sessionIdleMs: number;
   /** Scoped tokens kept per session (older ones end). */
@@ -42,10 +101,31 @@ export interface ServerSettings {
   scryptCost: number;
 }
 
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
 export const DEFAULT_SETTINGS: ServerSettings = {
   deviceLimit: 3,
-  attemptsPerEmail: { max: 10, windowMs: 15 * 60 * 1000 },
-  attemptsPerAddress: { max: 100, windowMs: 15 * 60 * 1000 },
+  attemptsPerEmailAndAddress: { max: 10, windowMs: 15 * MINUTE },
+  attemptsPerAddress: { max: 100, windowMs: 15 * MINUTE },
+  accountThrottle: { free: 30, windowMs: 15 * MINUTE, spacingMs: 2000, maxWaitMs: 10_000 },
+  resetMailsPerEmailAndAddress: { max: 3, windowMs: 60 * MINUTE },
+  resetMailsPerEmail: { max: 10, windowMs: 60 * MINUTE },
+  resetMailsPerAddress: { max: 20, windowMs: 60 * MINUTE },
+  ingestLimits: {
+    windowMs: 10 * MINUTE,
+    perAddress: { requests: 300, bytes: 24 * 1024 * 1024 },
+    overall: { requests: 20_000, bytes: 512 * 1024 * 1024 },
+  },
+  eventsLimits: {
+    windowMs: 10 * MINUTE,
+    perAddress: { requests: 300, bytes: 4 * 1024 * 1024 },
+    overall: { requests: 50_000, bytes: 128 * 1024 * 1024 },
+  },
+  ingestRetentionMs: 14 * DAY,
+  eventsRetentionMs: 30 * DAY,
+  configClockAheadMs: 5 * MINUTE,
+  usageEchoGraceMs: 10_000,
   sessionIdleMs: 180 * 24 * 60 * 60 * 1000,
   syncTokensPerSession: 4,
   resetTokenMs: 60 * 60 * 1000,
@@ -71,9 +151,13 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   scryptCost: 16384,
 };
 
+/** The shortest contribution retention allowed: price aggregation reads a week of them. */
+export const MIN_INGEST_RETENTION_MS = 7 * DAY;
+
 export function mergeSettings(partial: Partial<ServerSettings> | undefined): ServerSettings {
   const s = { ...DEFAULT_SETTINGS, ...partial };
   s.bodyLimits = { ...DEFAULT_SETTINGS.bodyLimits, ...partial?.bodyLimits };
+  s.ingestRetentionMs = Math.max(MIN_INGEST_RETENTION_MS, s.ingestRetentionMs);
   return s;
 }
 
@@ -86,7 +170,7 @@ interface OriginRule {
 
 function parseRule(rule: string): OriginRule | null {
   const m = /^(https?):\/\/([^/:]+)(?::(\*|\d+))?$/i.exec(rule.trim());
-  if (!m) return null;
+  if (!m?.[1] || !m[2]) return null;
   const scheme = m[1].toLowerCase();
   const port = m[3] === "*" ? null : (m[3] ?? (scheme === "https" ? "443" : "80"));
   return { scheme, host: m[2].toLowerCase(), port };

@@ -1,7 +1,8 @@
-// The Service API's storage, as an interface: the routes see only this, so the embedded SQLite store
-// can give way to PostgreSQL when one machine is not enough. Every operation is asynchronous for that
-// reason, and every operation that must not interleave with another (device limit, newest-wins config,
-// single-use reset tokens) is one call here, done atomically by the implementation.
+// The Service API's storage, as an interface: the routes see only this, and two implementations serve
+// it, the embedded SQLite store (one server process) and PostgreSQL (any number of server processes on
+// one database). Every operation is asynchronous, and every operation that must not interleave with
+// another (attempt limits, device limit, newest-wins config, usage merge, single-use reset tokens) is
+// one call here, done atomically by the implementation, across processes where there are several.
 import type {
   CatalogueItem,
   ConfigRecord,
@@ -89,30 +90,90 @@ export interface ChannelRelease extends Release {
 
 export type PutConfigResult = { stored: true; newer: null } | { stored: false; newer: ConfigRecord };
 
+/** The session a token belongs to, with its account: one read, since every authorised call needs both. */
+export interface TokenOwner {
+  session: SessionRow;
+  account: AccountRow;
+}
+
+/** One rule of an attempt limit: at most `max` attempts under `key` since `since` (Infinity: count only). */
+export interface AttemptRule {
+  key: string;
+  max: number;
+  since: number;
+}
+
+export type TakeAttemptsResult =
+  /** Every rule had room: one attempt was recorded under each; `counts` holds each key's count with it. */
+  | { refused: null; counts: number[] }
+  /** The index of the first rule that was full; nothing was recorded. */
+  | { refused: number; counts: null };
+
+/** One device's usage push, already checked: hits at or after `since` only. */
+export interface UsagePush {
+  accountId: number;
+  device: string;
+  hits: UsageHit[];
+  now: number;
+  /** Hits older than this are not stored. */
+  since: number;
+  /** See `usageEchoGraceMs` in the settings. */
+  echoGraceMs: number;
+}
+
+/** Hits of one time and kind, summed over the account's devices. */
+export interface UsageCount {
+  at: number;
+  kind: string;
+  n: number;
+}
+
+/** The account's merged usage log, as the answer of GET /api/usage needs it. */
+export interface UsageLog {
+  /** Counts oldest first. */
+  counts(): UsageCount[];
+  /** The log as the JSON text of the answer's `hits` list, each hit written once per count. */
+  hitsJson(): string;
+}
+
 export interface Storage {
+  readonly kind: "sqlite" | "postgres";
+
   // Accounts
   createAccount(email: string, passwordHash: string, now: number): Promise<AccountRow | null>;
   accountByEmail(email: string): Promise<AccountRow | null>;
   accountById(id: number): Promise<AccountRow | null>;
-  /** Removes the account with its settings, usage, sessions and reset tokens. */
+  /** Removes the account with its settings, usage, sessions, known devices and reset tokens. */
   deleteAccount(id: number): Promise<void>;
-  /** Sets a new password hash and signs every device out. */
+  /** Sets a new password hash, signs every device out and ends every reset token of the account. */
   setPassword(id: number, passwordHash: string): Promise<void>;
 
   // Sessions and scoped tokens
-  /** Signs a device in under the device limit (a device already signed in takes its own place). */
+  /**
+   * Signs a device in under the device limit (a device already signed in takes its own place), and notes
+   * the device as one that has signed in to the account. Atomic across server processes.
+   */
   startSession(input: NewSession): Promise<StartSessionResult>;
+  /** Whether the device has signed in to the account before. */
+  isKnownDevice(accountId: number, device: string): Promise<boolean>;
   addSyncToken(tokenHash: string, parent: SessionRow, now: number, keep: number): Promise<SessionRow>;
-  sessionByToken(tokenHash: string): Promise<SessionRow | null>;
-  touchSession(id: number, now: number): Promise<void>;
+  tokenOwner(tokenHash: string): Promise<TokenOwner | null>;
+  /** Sets last seen on these sessions. */
+  touchSessions(ids: number[], now: number): Promise<void>;
   /** Ends a session and the scoped tokens issued under it. */
   endSession(id: number): Promise<void>;
   /** Ends sessions not seen since `before`. */
   pruneSessions(before: number): Promise<void>;
 
-  // Attempt counting for rate limits
-  recordAttempt(key: string, now: number): Promise<void>;
-  countAttempts(key: string, since: number): Promise<number>;
+  // Attempt limits
+  /** Checks and records attempts in one step, atomically across server processes. */
+  takeAttempts(rules: AttemptRule[], now: number): Promise<TakeAttemptsResult>;
+  /**
+   * Takes the next turn under `key`, turns `spacingMs` apart: answers when this one comes (now or later),
+   * or null, taking nothing, when that would be later than now + `maxWaitMs`. Atomic across processes.
+   */
+  takeTurn(key: string, now: number, spacingMs: number, maxWaitMs: number): Promise<number | null>;
+  /** Drops attempts, turns and expired reset tokens from before `before`. */
   pruneAttempts(before: number): Promise<void>;
 
   // Password reset
@@ -126,17 +187,28 @@ export interface Storage {
 
   // Synced settings and usage
   getConfig(accountId: number): Promise<ConfigRecord | null>;
-  /** Stores the record unless the stored one is newer (compared as times); then answers the stored one. */
+  /**
+   * Stores the record unless the stored one is newer (compared as times), atomically; then answers the
+   * stored one. A stored time later than `trustUntil` came from a clock far ahead and never counts as newer.
+   */
   putConfig(
     accountId: number,
     config: SyncedConfig,
     updatedAt: string,
+    updatedMs: number,
     device: string,
+    trustUntil: number,
   ): Promise<PutConfigResult>;
-  /** Adds hits at or after `since`; a hit already stored (same time and kind) is not added again. */
-  mergeUsage(accountId: number, hits: UsageHit[], since: number): Promise<void>;
-  /** The account's hits at or after `since`, oldest first. */
-  usage(accountId: number, since: number): Promise<UsageHit[]>;
+  /**
+   * Merges one device's hits. Hits that share time and kind within one push are distinct actions; the
+   * same hits pushed again by that device do not add up (its count is the largest it pushed); counts of
+   * different devices add up, except a single hit a device sends back after reading it from the log.
+   */
+  mergeUsage(push: UsagePush): Promise<void>;
+  /** The account's merged log of hits at or after `since`, at most the newest `limit` of them. */
+  usageLog(accountId: number, since: number, limit: number): Promise<UsageLog>;
+  /** The same log as a list of hits, oldest first (each hit once per count). */
+  usage(accountId: number, since: number, limit?: number): Promise<UsageHit[]>;
   pruneUsage(before: number): Promise<void>;
 
   // Telemetry and contribution
@@ -145,6 +217,9 @@ export interface Storage {
   /** Most recent first; for operators and tests. */
   recentEvents(limit: number): Promise<StoredEvent[]>;
   recentIngest(limit: number): Promise<StoredIngest[]>;
+  /** Drop rows received before `before`; each answers how many went. */
+  pruneEvents(before: number): Promise<number>;
+  pruneIngest(before: number): Promise<number>;
 
   // Prices and catalogue
   putSnapshot(snapshot: StoredSnapshot): Promise<void>;
