@@ -10,7 +10,8 @@ import {
   type ItemRepository,
   type ViewController,
 } from "./ea-objects";
-import { installSbcWorld, type SbcStatic, type SbcWorld } from "./sbc-world";
+import { installSbcWorld, type SbcWorld } from "./sbc-install";
+import type { SbcStatic } from "./sbc-world";
 
 export type Screen = "home" | "club" | "sbc-hub" | "sbc-set" | "sbc-challenge";
 
