@@ -56,10 +56,12 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       shellDir: join(root, "dist", "shell"),
     });
     started.push(host);
-    // The stand-in Web App over a fixture club, with its UTAS and a full SBC hub.
+    // The stand-in Web App over a fixture club, with its UTAS, a full SBC hub, reward packs, Player
+    // Picks, loose items in Unassigned and a transfer list.
     const web = standInWebApp({
       fixture: options.fixture,
       sbc: sbcWorldCatalogue(Math.floor(Date.now() / 1000)),
+      spread: true,
     });
     if (web.error) throw new Error(web.error);
     const sim = await startSimulator({

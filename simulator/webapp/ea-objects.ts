@@ -2,6 +2,7 @@
 // an observer, item objects, the Item repository's piles, the Authentication service's session,
 // and view-controller classes for the `getAppMain` tree. Plain TS shared by happy-dom tests and
 // the browser page; later work adds EA's other services beside these.
+import { addItemFacts } from "./item-facts";
 
 /** EA's result object as its services report it. */
 export interface EaResultRecord {
@@ -97,6 +98,7 @@ export function makeItem(data: Record<string, unknown>): EaItemObject {
     name: typeof copy.name === "string" ? copy.name : "",
     lastName: typeof copy.lastName === "string" ? copy.lastName : "",
   });
+  addItemFacts(item, copy);
   return item;
 }
 

@@ -26,6 +26,8 @@ export interface SbcData {
   readonly categories: { name: string; setIds: number[] }[];
   readonly challenges: Map<number, SbcChallengeObject>;
   readonly world: SbcWorldLookup;
+  /** The awards UTAS named for each set (`set:{id}`) and challenge (`challenge:{id}`). */
+  readonly awards: Map<string, Bag[]>;
   /** The rarities as the Rarity repository's `_collection`. */
   readonly rarityCollection: Record<string, Bag>;
   /** The names, rarities and texts in use. */
@@ -50,6 +52,11 @@ export function createSbcData(itemRepo: ItemRepository, initial?: SbcStatic): Sb
   const seenItems = new Map<number, Bag>();
   const names = new Map<string, string>();
   const rarityCollection: Record<string, Bag> = {};
+  const awards = new Map<string, Bag[]>();
+  const keepAwards = (key: string, raw: Bag) => {
+    if (Array.isArray(raw.awards))
+      awards.set(key, raw.awards.filter((a) => a && typeof a === "object") as Bag[]);
+  };
 
   const lookup = (id: number): Bag | null => {
     const club = itemRepo.getClub().items._collection[String(id)];
@@ -103,6 +110,7 @@ export function createSbcData(itemRepo: ItemRepository, initial?: SbcStatic): Sb
 
   const challengeFrom = (raw: Bag): SbcChallengeObject => {
     const id = Number(raw.challengeId);
+    keepAwards(`challenge:${id}`, raw);
     const known = challenges.get(id);
     if (known) {
       known.update(raw);
@@ -118,6 +126,7 @@ export function createSbcData(itemRepo: ItemRepository, initial?: SbcStatic): Sb
     categories,
     challenges,
     world,
+    awards,
     rarityCollection,
     statics: () => data,
     useStatic,
@@ -132,6 +141,7 @@ export function createSbcData(itemRepo: ItemRepository, initial?: SbcStatic): Sb
         const setIds: number[] = [];
         for (const raw of Array.isArray(cat.sets) ? (cat.sets as Bag[]) : []) {
           const id = Number(raw.setId);
+          keepAwards(`set:${id}`, raw);
           let set = sets.find((s) => s.id === id);
           if (set) set.update(raw);
           else set = new SbcSetObject(raw);

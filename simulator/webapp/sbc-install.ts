@@ -36,6 +36,8 @@ export interface SbcWorldOptions {
   services: Bag;
   repositories: Bag;
   static?: SbcStatic;
+  /** Whether the page wants the bare heading of an SBC screen (not when it draws its own screens). */
+  showHeading?: () => boolean;
 }
 
 export interface SbcWorld {
@@ -95,6 +97,10 @@ export function installSbcWorld(win: Win, options: SbcWorldOptions): SbcWorld {
     },
     heading(value) {
       const doc = win.document;
+      if (options.showHeading && !options.showHeading()) {
+        doc.getElementById("ut-sbc-heading")?.remove();
+        return;
+      }
       let el = doc.getElementById("ut-sbc-heading");
       if (value === null) {
         el?.remove();

@@ -527,7 +527,8 @@ export interface EaPackAnimationViewController {
   pack: EaStorePack | null;
   /** The items the pack yielded. */
   items: EaScreenItem[];
-  animationTimeout: ReturnType<typeof setTimeout> | null;
+  /** The page's timer handle (`window.setTimeout`). */
+  animationTimeout: number | null;
   /** How long the animation plays, in ms. */
   animationDuration: number;
   getRootElement(): HTMLElement;

@@ -3,15 +3,15 @@
 // fixture club, with fake time and the stand-in's faults.
 import { afterEach, describe, expect, it } from "vitest";
 import "../../src/agent/sbc";
-import { setRepeatInfo } from "../../src/agent/sbc-find";
-import { BARRED_KEY, CLEARED_KEY } from "../../src/agent/sbc-screen";
-import { registeredAgentParts } from "../../src/agent/start";
-import type { CaptureRecord } from "../../src/contracts/bridge";
 import type { AccountState } from "../../simulator/state/account";
 import { fixtureAccount } from "../../simulator/state/fixture-account";
 import { sbcWorldCatalogue } from "../../simulator/state/sbc";
 import { sbcStaticData } from "../../simulator/webapp/sbc-static";
 import type { SbcChallengeObject } from "../../simulator/webapp/sbc-world";
+import { setRepeatInfo } from "../../src/agent/sbc-find";
+import { BARRED_KEY, CLEARED_KEY } from "../../src/agent/sbc-screen";
+import { registeredAgentParts } from "../../src/agent/start";
+import type { CaptureRecord } from "../../src/contracts/bridge";
 import { FIXTURES_FOLDER, type Message, openPage, type Page, T0, until } from "./agent-harness";
 
 let page: Page | null = null;
