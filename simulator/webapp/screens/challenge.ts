@@ -67,12 +67,7 @@ export const challengeScreen: ScreenDef = {
     const pitch = el(doc, "div", "ut-squad-pitch-view");
     const summary = el(doc, "div", "ut-squad-summary");
     const requirements = el(doc, "ul", "ut-sbc-requirements");
-    const submit = eaButton(
-      doc,
-      "Submit",
-      () => void submitSquad(env, challenge, root),
-      "primary ut-sbc-submit",
-    );
+    const submit = eaButton(doc, "Submit", () => void submitSquad(env, challenge), "primary ut-sbc-submit");
     const save = eaButton(doc, "Save", () => void saveSquad(env, challenge, "Squad saved"));
     const clear = eaButton(doc, "Clear", () => {
       challenge.squad?.removeAllItems();
@@ -345,7 +340,7 @@ const awardOf = (a: Bag): EaReward => ({
   untradeable: a.untradeable !== false,
 });
 
-async function submitSquad(env: ScreenEnv, challenge: SbcChallengeObject, root: HTMLElement): Promise<void> {
+async function submitSquad(env: ScreenEnv, challenge: SbcChallengeObject): Promise<void> {
   const set = env.sbc.set(challenge.setId);
   const service = env.sbc.services.SBC as SbcServiceLike | undefined;
   const chemistry =

@@ -97,7 +97,8 @@ button.ut-list-row:hover { border-color: var(--blue); }
 .ut-item-view.tier-silver { background: linear-gradient(160deg, #eef1f3, #a9b1b8 70%, #8b949c); color: #1f252b; }
 .ut-item-view.tier-bronze { background: linear-gradient(160deg, #e6b187, #a86a3d 70%, #86512b); color: #2a1708; }
 .ut-item-view.rare { box-shadow: 0 0 0 2px rgba(255,255,255,.55) inset, 0 2px 10px rgba(0,0,0,.4); }
-.ut-item-view.rare::after { content: ""; position: absolute; inset: 0; pointer-events: none;
+.ut-item-view > * { position: relative; z-index: 1; }
+.ut-item-view.rare::after { content: ""; position: absolute; inset: 0; pointer-events: none; z-index: 0;
   background: linear-gradient(125deg, transparent 30%, rgba(255,255,255,.38) 42%, transparent 54%); }
 .ut-item-view.special { background: linear-gradient(160deg, #3d2466, #1b1030 75%); color: #f3e9ff; box-shadow: 0 0 0 2px #b48cff inset; }
 .ut-item-view.special.hue-1 { background: linear-gradient(160deg, #0f4c5c, #0a1d2a 75%); box-shadow: 0 0 0 2px #4fe3ff inset; color: #e8fbff; }
@@ -221,7 +222,7 @@ button.ut-list-row:hover { border-color: var(--blue); }
 .ut-currency-input-label { font-size: 12px; color: var(--muted); }
 .ut-currency-input-row { display: flex; gap: 6px; }
 .ut-currency-input-row .ut-number-input { flex: 1; text-align: center; }
-.ut-currency-input-row .btn-standard { min-width: 40px; }
+.ut-item-action-panel .ut-currency-input-row .btn-standard { flex: none; width: 44px; padding: 0; }
 
 /* Store */
 .ut-store-hub-view--content { display: flex; flex-direction: column; gap: 14px; }
@@ -248,18 +249,19 @@ button.ut-list-row:hover { border-color: var(--blue); }
 
 /* Presented controllers: the pack opening and rewards */
 .ut-presentation-layer { position: fixed; inset: 0; z-index: 60; display: none; align-items: center; justify-content: center;
-  background: radial-gradient(circle at 50% 40%, rgba(40,60,110,.92), rgba(3,6,14,.96)); }
+  background: radial-gradient(circle at 50% 40%, #23345e, #050913 70%); }
 .ut-presentation-layer.showing { display: flex; }
-.ut-pack-animation { display: flex; flex-direction: column; align-items: center; gap: 18px; }
-.ut-pack-animation-pack { width: 200px; height: 280px; box-shadow: 0 0 60px rgba(255,214,102,.45); }
-.ut-pack-animation.playing .ut-pack-animation-pack { animation: ut-pack-shake 1.1s ease-in-out 1 forwards; }
-.ut-pack-walkout { opacity: 0; }
-.ut-pack-animation.playing .ut-pack-walkout { animation: ut-walkout .6s ease-out 1.2s forwards; }
-.ut-pack-animation.playing .ut-pack-walkout .ut-item-view { box-shadow: 0 0 50px rgba(255,230,140,.8); }
-.ut-pack-animation-caption { margin: 0; color: var(--muted); letter-spacing: .1em; text-transform: uppercase; font-size: 12px; }
-@keyframes ut-pack-shake { 0% { transform: scale(.9); } 30% { transform: scale(1.05) rotate(-2deg); } 60% { transform: scale(1.08) rotate(2deg); }
-  100% { transform: scale(.2); opacity: 0; height: 0; } }
-@keyframes ut-walkout { from { opacity: 0; transform: translateY(30px) scale(.8); } to { opacity: 1; transform: none; } }
+.ut-pack-animation { --d: 2500ms; position: relative; width: 280px; height: 380px; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; }
+.ut-pack-animation-pack { width: 200px; height: 280px; box-shadow: 0 0 70px rgba(255,214,102,.5); }
+.ut-pack-animation.playing .ut-pack-animation-pack { animation: ut-pack-shake calc(var(--d) * .55) ease-in-out 1 forwards; }
+.ut-pack-walkout { position: absolute; top: 50%; left: 50%; transform: translate(-50%, -55%); opacity: 0; }
+.ut-pack-animation.playing .ut-pack-walkout { animation: ut-walkout calc(var(--d) * .3) ease-out calc(var(--d) * .5) 1 forwards; }
+.ut-pack-walkout .ut-item-view { box-shadow: 0 0 60px rgba(255,230,140,.85); }
+.ut-pack-animation-caption { position: absolute; bottom: 0; margin: 0; color: var(--muted); letter-spacing: .1em; text-transform: uppercase; font-size: 12px; }
+@keyframes ut-pack-shake { 0% { transform: scale(.85); } 40% { transform: scale(1.04) rotate(-3deg); }
+  70% { transform: scale(1.08) rotate(3deg); opacity: 1; } 100% { transform: scale(1.2); opacity: 0; } }
+@keyframes ut-walkout { from { opacity: 0; transform: translate(-50%, -40%) scale(.7); } to { opacity: 1; transform: translate(-50%, -55%) scale(1); } }
 .ut-game-rewards-view { width: 380px; max-width: calc(100vw - 32px); }
 .ut-rewards-panel { padding: 24px; border-radius: 18px; border: 1px solid var(--line); background: var(--surface); text-align: center; }
 .ut-rewards-title { margin: 0 0 16px; font-size: 22px; }

@@ -185,6 +185,7 @@ export function defineStoreViews(
       return this.root;
     }
     runAnimation(): void {
+      this.root.style.setProperty("--d", `${Math.max(0, this.animationDuration)}ms`);
       this.root.classList.add("playing");
       this.animationTimeout = win.setTimeout(() => this.runCallback(), this.animationDuration);
     }
