@@ -3,8 +3,13 @@
 // listing, price limits, relisting and clearing sold items, and the lookup by id. Each is one UTAS
 // request through the page's own request object; on success the page changes its own piles as EA's
 // repository does, announces new Unassigned items, and tells the screen on show.
-import { EA_ITEM_PILES, type EaItemPriceLimits } from "../../src/contracts/ea-screens";
-import type { EaItemObject, EaResultRecord } from "./ea-objects";
+import {
+  EA_ITEM_PILES,
+  type EaItemPriceLimits,
+  type EaScreenItem,
+  type EaScreenItemService,
+} from "../../src/contracts/ea-screens";
+import type { EaItemObject, EaRequestObject, EaResultRecord } from "./ea-objects";
 import { auctionOf, setAuction, setPriceLimits } from "./item-facts";
 import { APP_NOTIFICATIONS } from "./notices";
 import type { PageChange, PageContext } from "./page-context";
@@ -32,8 +37,11 @@ const idsOf = (items: readonly unknown[]): number[] =>
 
 const refused = (status: number): EaResultRecord => ({ success: false, status, error: { code: status } });
 
-export function createItemService(ctx: PageContext) {
-  let pendingPick: EaItemObject | null = null;
+/** EA's Item service: the contract's operations and the lookup by id. */
+export type ItemService = EaScreenItemService & { requestItemsById(ids: readonly unknown[]): EaRequestObject };
+
+export function createItemService(ctx: PageContext): ItemService {
+  let pendingPick: EaScreenItem | null = null;
   const told = (...what: PageChange[]) => ctx.changed.notify(what);
   const creditsFrom = (reply: PageReply) => {
     const credits = reply.json.totalCredits ?? reply.json.credits;
@@ -85,7 +93,7 @@ export function createItemService(ctx: PageContext) {
         return { result: resultOf(reply, { data: { items: ctx.repo.getTransferItems() } }) };
       }),
 
-    redeem: (item: EaItemObject) =>
+    redeem: (item: EaScreenItem) =>
       eaRequest(async () => {
         const id = Number(item?.id);
         if (typeof item?.isPlayerPickItem === "function" && item.isPlayerPickItem()) {
@@ -107,7 +115,7 @@ export function createItemService(ctx: PageContext) {
         return { result: refused(400) };
       }),
 
-    confirmPlayerPickItemSelection: (items: readonly EaItemObject[]) =>
+    confirmPlayerPickItemSelection: (items: readonly EaScreenItem[]) =>
       eaRequest(async () => {
         const pick = pendingPick;
         if (!pick) return { result: refused(404) };
@@ -122,12 +130,12 @@ export function createItemService(ctx: PageContext) {
         return { result: resultOf(reply, { data: { items: kept } }) };
       }),
 
-    move: (items: readonly EaItemObject[], pile: number, duplicateFlag = false) =>
+    move: (items: readonly EaScreenItem[], pile: number, duplicateFlag = false) =>
       eaRequest(async () => {
         const name = MOVE_NAMES[Number(pile)];
         const to = localPileOf(Number(pile));
         if (!name || !to) return { result: refused(400) };
-        const ids = idsOf(items as unknown[]);
+        const ids = idsOf(items);
         const swap = duplicateFlag === true && to === "club";
         const reply = await ctx.utas("PUT", "/item", {
           itemData: ids.map((id) => (swap ? { id, pile: name, swap: true } : { id, pile: name })),
@@ -149,9 +157,9 @@ export function createItemService(ctx: PageContext) {
         return { result };
       }),
 
-    discard: (items: readonly EaItemObject[]) =>
+    discard: (items: readonly EaScreenItem[]) =>
       eaRequest(async () => {
-        const reply = await ctx.utas("DELETE", "/item", { itemIds: idsOf(items as unknown[]) });
+        const reply = await ctx.utas("DELETE", "/item", { itemIds: idsOf(items) });
         if (reply.status === 200) {
           const sold = Array.isArray(reply.json.itemIds) ? (reply.json.itemIds as unknown[]).map(Number) : [];
           ctx.piles.takeOut(sold);
@@ -161,7 +169,7 @@ export function createItemService(ctx: PageContext) {
         return { result: resultOf(reply, { data: reply.json }) };
       }),
 
-    list: (item: EaItemObject, startingBid: number, buyNowPrice: number, duration: number) =>
+    list: (item: EaScreenItem, startingBid: number, buyNowPrice: number, duration: number) =>
       eaRequest(async () => {
         const reply = await ctx.utas("POST", "/auctionhouse", {
           itemData: { id: Number(item?.id) },
@@ -171,7 +179,7 @@ export function createItemService(ctx: PageContext) {
         });
         if (reply.status === 200) {
           const [taken] = ctx.piles.takeOut([Number(item.id)]);
-          const listed = taken ?? item;
+          const listed = taken ?? (item as unknown as EaItemObject);
           setAuction(
             listed,
             auctionOf({
@@ -189,7 +197,7 @@ export function createItemService(ctx: PageContext) {
         return { result: resultOf(reply, { data: { tradeId: Number(reply.json.id) || 0 } }) };
       }),
 
-    requestMarketData: (item: EaItemObject) =>
+    requestMarketData: (item: EaScreenItem) =>
       eaRequest(async () => {
         const reply = await ctx.utas("GET", `/marketdata/item/pricelimits?itemIdList=${Number(item?.id)}`);
         const entry = listOf(reply.json.itemPriceLimits).find((l) => Number(l.itemId) === Number(item?.id));
@@ -223,4 +231,3 @@ export function createItemService(ctx: PageContext) {
   };
 }
 
-export type ItemService = ReturnType<typeof createItemService>;

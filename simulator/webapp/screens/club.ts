@@ -48,7 +48,7 @@ export const clubHubScreen: ScreenDef = {
 function matches(item: EaScreenItem, quality: Quality, query: string): boolean {
   if (
     query &&
-    !displayName(item as never)
+    !displayName(item as unknown as Record<string, unknown>)
       .toLowerCase()
       .includes(query)
   )

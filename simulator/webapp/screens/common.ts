@@ -15,7 +15,7 @@ export function tile(
   extra = "",
   badge?: string,
 ): HTMLElement {
-  const node = el(doc, "button", `ut-tile ${extra}`.trim(), undefined, [
+  const node = el(doc, "button", `ut-tile ${extra}${badge ? " has-badge" : ""}`.trim(), undefined, [
     el(doc, "h2", "ut-tile-title", heading),
     el(doc, "p", "ut-tile-text", text),
     badge ? el(doc, "span", "ut-tile-badge", badge) : null,

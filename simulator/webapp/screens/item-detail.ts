@@ -61,7 +61,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
       const move = MOVES[action];
       if (move) {
         void env.shielded(async () => {
-          const result = await env.wait(env.item.move([target as never], move.pile, move.swap === true));
+          const result = await env.wait(env.item.move([target], move.pile, move.swap === true));
           if (result?.success) env.notify(move.done, "positive");
           else refused(result);
         });
@@ -70,7 +70,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
       if (action === "quick-sell") {
         void env.shielded(async () => {
           const value = Number(target.discardValue) || Number(target.untradableDiscardValue) || 0;
-          const result = await env.wait(env.item.discard([target as never]));
+          const result = await env.wait(env.item.discard([target]));
           if (result?.success) env.notify(`Quick sold for ${coins(value)} coins`, "positive");
           else refused(result);
         });
@@ -78,7 +78,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
       }
       if (action === "compare") {
         void env.shielded(async () => {
-          const result = await env.wait(env.item.requestMarketData(target as never));
+          const result = await env.wait(env.item.requestMarketData(target));
           const limits = target._itemPriceLimits;
           if (result?.success && limits)
             panel.showNote(`EA's price range: ${coins(limits.minimum)} – ${coins(limits.maximum)} coins`);
@@ -89,7 +89,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
       if (action === "list-form") {
         const controller = new env.views.panels.UTQuickListPanelViewController();
         controller.init(target, delegate, async (it) => {
-          await env.wait(env.item.requestMarketData(it as never));
+          await env.wait(env.item.requestMarketData(it));
         });
         controller.renderView();
         const view = controller.getView();
@@ -104,7 +104,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
             return;
           }
           const result = await env.wait(
-            env.item.list(target as never, extra.start, extra.buyNow, extra.duration),
+            env.item.list(target, extra.start, extra.buyNow, extra.duration),
           );
           if (result?.success) env.notify(`Listed for ${coins(extra.buyNow)}`, "positive");
           else form.showNote(refusalText(result), "error");
@@ -117,7 +117,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
       }
       if (action === "open-pack") {
         void env.shielded(async () => {
-          const result = await env.wait(env.item.redeem(target as never));
+          const result = await env.wait(env.item.redeem(target));
           const items = (result?.data as { items?: EaScreenItem[] } | undefined)?.items ?? [];
           if (!result?.success) {
             refused(result);

@@ -3,7 +3,12 @@
 // the cards the person ticked), how many may be kept, and Confirm, which keeps the ticked cards.
 // `markSelectedByItem` ticks, `updatePlayerPicksDisplay` redraws the ticks, `renderBasedOnState`
 // draws the whole sheet for its state.
-import type { EaPickCarouselItem, EaScreenItem } from "../../../src/contracts/ea-screens";
+import type {
+  EaNavigationController,
+  EaPickCarouselItem,
+  EaPlayerPicksViewController,
+  EaScreenItem,
+} from "../../../src/contracts/ea-screens";
 import type { Win } from "../page-context";
 import { eaButton, el, onPress, setEnabled } from "../views/dom";
 import { displayName } from "../views/item-views";
@@ -13,7 +18,7 @@ import type { ScreenDef, ScreenEnv } from "./types";
 type PickState = "loading" | "choosing" | "claimed" | "failed";
 
 export function definePicksController(win: Win, env: () => ScreenEnv): void {
-  class UTPlayerPicksViewController {
+  class UTPlayerPicksViewController implements EaPlayerPicksViewController {
     childViewControllers: unknown[] = [];
     pickItem: EaScreenItem | null = null;
     picks: EaScreenItem[] = [];
@@ -25,7 +30,7 @@ export function definePicksController(win: Win, env: () => ScreenEnv): void {
     private ticked = new Set<number>();
     private counter: HTMLElement | null = null;
     private confirm: HTMLButtonElement | null = null;
-    getNavigationController(): unknown {
+    getNavigationController(): EaNavigationController | null {
       return null;
     }
     getRootElement(): HTMLElement | null {
@@ -128,7 +133,7 @@ export function definePicksController(win: Win, env: () => ScreenEnv): void {
     async claim(): Promise<void> {
       const e = env();
       const chosen = [...this.selectedPicks];
-      const result = await e.shielded(() => e.wait(e.item.confirmPlayerPickItemSelection(chosen as never[])));
+      const result = await e.shielded(() => e.wait(e.item.confirmPlayerPickItemSelection(chosen)));
       if (!result?.success) {
         e.notify(`Not claimed: ${refusalText(result)}`, "negative");
         return;
@@ -174,7 +179,7 @@ export const picksScreen: ScreenDef = {
       sheet.__error = "it is no longer in Unassigned";
       return "no such pick";
     }
-    const result = await env.shielded(() => env.wait(env.item.redeem(item as never)));
+    const result = await env.shielded(() => env.wait(env.item.redeem(item)));
     const offer = (result?.data ?? {}) as { playerPicks?: EaScreenItem[]; availablePicks?: number };
     if (!result?.success || !Array.isArray(offer.playerPicks)) {
       sheet.__state = "failed";

@@ -3,7 +3,16 @@
 // of one category (`UTStoreViewController` drawing its `UTStoreView`, one pack details tile per pack,
 // several tiles for several packs of a kind). Opening a pack asks EA, plays the pack animation, then
 // shows the items in Unassigned; a full Unassigned is refused by EA and said so.
-import { EA_ITEM_PILES, type EaScreenResult, type EaStorePack } from "../../../src/contracts/ea-screens";
+import {
+  EA_ITEM_PILES,
+  type EaNavigationController,
+  type EaScreenItem,
+  type EaScreenResult,
+  type EaStoreHubViewController,
+  type EaStorePack,
+  type EaStorePackViewController,
+  type EaStoreViewController,
+} from "../../../src/contracts/ea-screens";
 import { PURCHASE_PACK_TYPES } from "../notices";
 import { textOf, type Win } from "../page-context";
 import { el, onPress } from "../views/dom";
@@ -29,13 +38,13 @@ export function defineStoreControllers(win: Win, env: () => ScreenEnv): void {
     return category === "my-packs" ? repo.myPacks : repo.packs.filter((p) => !p.isMyPack);
   };
 
-  class UTStoreViewController {
+  class UTStoreViewController implements EaStoreViewController {
     childViewControllers: unknown[] = [];
     currentCategory: StoreCategory | null = null;
     __parts: Parts | null = null;
     __view: InstanceType<StoreViewClasses["UTStoreView"]> | null = null;
     __hub: UTStoreHubViewController | null = null;
-    getNavigationController(): unknown {
+    getNavigationController(): EaNavigationController | null {
       return this.__hub?.getNavigationController() ?? null;
     }
     getRootElement(): HTMLElement | null {
@@ -61,14 +70,14 @@ export function defineStoreControllers(win: Win, env: () => ScreenEnv): void {
     }
   }
 
-  class UTStorePackViewController {
+  class UTStorePackViewController implements EaStorePackViewController {
     childViewControllers: unknown[] = [];
     __store = new UTStoreViewController();
     __hub: UTStoreHubViewController | null = null;
     constructor() {
       this.childViewControllers = [this.__store];
     }
-    getNavigationController(): unknown {
+    getNavigationController(): EaNavigationController | null {
       return this.__hub?.getNavigationController() ?? null;
     }
     getRootElement(): HTMLElement | null {
@@ -105,7 +114,7 @@ export function defineStoreControllers(win: Win, env: () => ScreenEnv): void {
     }
   }
 
-  class UTStoreHubViewController {
+  class UTStoreHubViewController implements EaStoreHubViewController {
     childViewControllers: unknown[] = [];
     __pack = new UTStorePackViewController();
     constructor() {
@@ -113,7 +122,7 @@ export function defineStoreControllers(win: Win, env: () => ScreenEnv): void {
       this.__pack.__hub = this;
       this.__pack.__store.__hub = this;
     }
-    getNavigationController(): unknown {
+    getNavigationController(): EaNavigationController | null {
       return null;
     }
     getRootElement(): HTMLElement | null {
@@ -151,7 +160,7 @@ export function defineStoreControllers(win: Win, env: () => ScreenEnv): void {
         );
         return;
       }
-      const items = ((result.data as { items?: unknown[] } | undefined)?.items ?? []) as never[];
+      const items = (result.data as { items?: EaScreenItem[] } | undefined)?.items ?? [];
       await playPackOpening(e, pack, name, items);
       await e.nav.push({ screen: "unassigned" });
     }

@@ -60,6 +60,7 @@ main.ut-root-view { flex: 1; display: flex; min-height: 0; }
 .ut-tile.store { background: linear-gradient(135deg, #4a3a14, #1a1a26 65%); }
 .ut-tile.alert { border-color: var(--warn); }
 .ut-tile-title { margin: 0 0 6px; font-size: 17px; }
+.ut-tile.has-badge .ut-tile-title { padding-right: 34px; }
 .ut-tile-text { margin: 0; color: var(--muted); }
 .ut-tile-badge { position: absolute; top: 14px; right: 14px; min-width: 26px; padding: 2px 8px; border-radius: 999px;
   background: var(--warn); color: #201500; font-weight: 800; text-align: center; }

@@ -2,7 +2,12 @@
 // unsold items (Re-list All), available items (Add Player, to send a club card here) and the active
 // listings, each section under EA's header (`ut-section-header-view` with its `section-header-btn`).
 // An item's detail has EA's transfer action panel and the quick-list form.
-import { EA_ITEM_PILES, type EaScreenItem } from "../../../src/contracts/ea-screens";
+import {
+  EA_ITEM_PILES,
+  type EaNavigationController,
+  type EaScreenItem,
+  type EaTransferListViewController,
+} from "../../../src/contracts/ea-screens";
 import type { Win } from "../page-context";
 import { coins, el, onPress, timeLeft } from "../views/dom";
 import { displayName } from "../views/item-views";
@@ -24,9 +29,9 @@ function listingFacts(item: EaScreenItem): string {
 }
 
 export function defineTransferController(win: Win, env: () => ScreenEnv): void {
-  class UTTransferListViewController {
+  class UTTransferListViewController implements EaTransferListViewController {
     childViewControllers: unknown[] = [];
-    getNavigationController(): unknown {
+    getNavigationController(): EaNavigationController | null {
       return null;
     }
     getRootElement(): HTMLElement | null {
@@ -127,10 +132,10 @@ function addPlayer(env: ScreenEnv, root: HTMLElement): void {
                 sheet.remove();
                 void env.shielded(async () => {
                   const result = await env.wait(
-                    env.item.move([card as never], EA_ITEM_PILES.TRANSFER, false),
+                    env.item.move([card], EA_ITEM_PILES.TRANSFER, false),
                   );
                   if (result?.success)
-                    env.notify(`${displayName(card as never)} sent to the transfer list`, "positive");
+                    env.notify(`${displayName(card as unknown as Record<string, unknown>)} sent to the transfer list`, "positive");
                   else env.notify(refusalText(result), "negative");
                 });
               }),

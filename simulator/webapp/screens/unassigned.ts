@@ -5,7 +5,9 @@
 // quick sell, or open a pack or a Player Pick.
 import {
   EA_ITEM_PILES,
+  type EaNavigationController,
   type EaScreenItem,
+  type EaUnassignedItemsViewController,
   type EaUnassignedViewModel,
 } from "../../../src/contracts/ea-screens";
 import type { Win } from "../page-context";
@@ -18,7 +20,7 @@ const is = (item: EaScreenItem, fact: "isPlayerPickItem" | "isFreePack" | "isDup
   typeof item[fact] === "function" && item[fact]() === true;
 
 export function defineUnassignedController(win: Win, env: () => ScreenEnv): void {
-  class UTUnassignedItemsViewController {
+  class UTUnassignedItemsViewController implements EaUnassignedItemsViewController {
     childViewControllers: unknown[] = [];
     viewmodel: EaUnassignedViewModel = {
       items: [],
@@ -29,7 +31,7 @@ export function defineUnassignedController(win: Win, env: () => ScreenEnv): void
         return this.items.length === 0;
       },
     };
-    getNavigationController(): unknown {
+    getNavigationController(): EaNavigationController | null {
       return null;
     }
     getRootElement(): HTMLElement | null {
@@ -68,7 +70,7 @@ export function defineUnassignedController(win: Win, env: () => ScreenEnv): void
         enabled: list.length > 0,
         run: () =>
           void e.shielded(async () => {
-            const result = await e.wait(e.item.move(list as never[], pile, false));
+            const result = await e.wait(e.item.move(list, pile, false));
             if (result?.success) e.notify(`${done} (${list.length})`, "positive");
             else e.notify(refusalText(result), "negative");
           }),
