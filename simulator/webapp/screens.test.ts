@@ -222,6 +222,70 @@ describe("the screens follow the state", () => {
   });
 });
 
+describe("EA's tree, notices and click shield", () => {
+  type Controller = {
+    childViewControllers: unknown[];
+    getNavigationController(): { popViewController(): void; getCurrentController(): unknown };
+  };
+  const tree = (p: Page) => {
+    const root = (
+      p.win.getAppMain as () => { getRootViewController(): { getPresentedViewController(): unknown } }
+    )().getRootViewController();
+    const tabs = root.getPresentedViewController() as {
+      getCurrentViewController(): { getCurrentController(): unknown; childViewControllers: unknown[] };
+    };
+    return tabs.getCurrentViewController();
+  };
+
+  it("after a pack opens, Unassigned is on the Store's stack; popping it brings the Store hub back, drawn anew", async () => {
+    const p = await openPage();
+    await p.app.tab("store");
+    await settle(p.win);
+    const hubBefore = p.doc.querySelector(".ut-store-hub-view--content");
+    await openPack(p);
+    const nav = tree(p);
+    expect(nav.getCurrentController()).toBeInstanceOf(p.win.UTUnassignedItemsViewController as never);
+    const hub = nav.childViewControllers[0] as Controller;
+    expect(hub).toBeInstanceOf(p.win.UTStoreHubViewController as never);
+    hub.getNavigationController().popViewController();
+    expect(hub.getNavigationController().getCurrentController()).toBe(hub);
+    await settle(p.win);
+    expect(p.app.screen()).toBe("store");
+    const hubAfter = p.doc.querySelector(".ut-store-hub-view--content");
+    expect(hubAfter).not.toBeNull();
+    expect(hubAfter).not.toBe(hubBefore);
+    expect(count(p, ".ut-store-pack-details-view")).toBe(p.state.store.held.length);
+  });
+
+  it("removing items from the Unassigned screen redraws it, and EA's notices and shield show on the page", async () => {
+    const p = await openPage();
+    await p.app.navigate("unassigned");
+    await settle(p.win);
+    const screen = tree(p).getCurrentController() as {
+      removeItemsById(ids: number[]): void;
+      viewmodel: { items: { id: number }[] };
+    };
+    const first = screen.viewmodel.items[0]?.id ?? 0;
+    screen.removeItemsById([first]);
+    expect(ids(p, ".ut-list-row")).not.toContain(first);
+
+    const services = p.win.services as { Notification: { queue(e: [string, string]): void } };
+    services.Notification.queue([
+      "Listed for 1,200",
+      (p.win.UINotificationType as { POSITIVE: string }).POSITIVE,
+    ]);
+    expect(p.doc.querySelector("#NotificationLayer .ut-notification.positive")?.textContent).toBe(
+      "Listed for 1,200",
+    );
+    const shield = p.win.gClickShield as { showShield(k: string): void; hideShield(k: string): void };
+    const kinds = (p.win.EAClickShieldView as { Shield: { LOADING: string } }).Shield;
+    shield.showShield(kinds.LOADING);
+    expect(count(p, ".ut-click-shield.showing.loading")).toBe(1);
+    shield.hideShield(kinds.LOADING);
+    expect(count(p, ".ut-click-shield.showing")).toBe(0);
+  });
+});
+
 type Hook = { calls: number; args: unknown[][] };
 
 /** Wraps `win[cls].prototype[op]` as the Bundle does: the original runs, the wrapper sees each call. */

@@ -452,7 +452,6 @@ export interface EaQuickListPanelViewController {
 export interface EaNavigationController {
   childViewControllers: unknown[];
   getCurrentController(): unknown;
-  pushViewController(controller: unknown, animated?: boolean): void;
   /** Leaves the current screen for the one below it (redrawn on re-entry). */
   popViewController(animated?: boolean): void;
 }

@@ -13,10 +13,7 @@ interface Entry {
 }
 
 interface TabNavigation {
-  nav: ViewController & {
-    popViewController(animated?: boolean): void;
-    pushViewController(controller: unknown, animated?: boolean): void;
-  };
+  nav: ViewController & { popViewController(animated?: boolean): void };
   stack: Entry[];
 }
 
@@ -110,12 +107,15 @@ export function createNavigation(setup: NavigationSetup): Navigation {
     const tab = { stack: [] } as unknown as TabNavigation;
     const nav = createViewController(win, "UTGameFlowNavigationController") as TabNavigation["nav"];
     nav.getCurrentController = () => tab.stack[tab.stack.length - 1]?.controller ?? null;
+    // Pops this tab's stack: the screen below is entered when the tab is on show.
     nav.popViewController = () => {
-      void navigation.back();
-    };
-    nav.pushViewController = (controller: unknown) => {
-      const known = tab.stack.find((e) => e.controller === controller);
-      if (known) void enter(known);
+      if (id === currentTab) {
+        void navigation.back();
+        return;
+      }
+      if (tab.stack.length < 2) return;
+      tab.stack = tab.stack.slice(0, -1);
+      nav.childViewControllers = tab.stack.map((e) => e.controller);
     };
     tab.nav = nav;
     tab.stack = [{ route: TAB_ROOT[id], controller: makeController(TAB_ROOT[id], tab) }];
