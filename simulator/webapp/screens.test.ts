@@ -207,6 +207,24 @@ describe("the screens follow the state", () => {
     expect(unassigned()?.textContent).toContain(`${p.state.pile("unassigned").length} items waiting`);
   });
 
+  it("a full Unassigned blocks opening packs: the Store warns, EA refuses, nothing is opened", async () => {
+    const state = spreadAccount();
+    state.limits.unassigned = state.pile("unassigned").length;
+    const p = await openPage(state);
+    await p.app.tab("store");
+    await settle(p.win);
+    expect(p.doc.querySelector<HTMLElement>(".ut-store-warning")?.hidden).toBe(false);
+    const held = state.store.held.length;
+    await press(p, ".ut-store-pack-details-view .ut-store-open-btn");
+    expect(state.store.held).toHaveLength(held);
+    expect(p.utas.log.at(-1)).toMatchObject({ method: "POST", status: 409 });
+    expect(p.app.notices.at(-1)).toEqual({
+      text: "Unassigned is full. Clear it before opening packs.",
+      type: "negative",
+    });
+    expect(p.app.screen()).toBe("store");
+  });
+
   it("an empty account draws every screen with its empty state", async () => {
     const p = await openPage(createAccount());
     for (const [screen, text] of [
