@@ -38,7 +38,9 @@ const idsOf = (items: readonly unknown[]): number[] =>
 const refused = (status: number): EaResultRecord => ({ success: false, status, error: { code: status } });
 
 /** EA's Item service: the contract's operations and the lookup by id. */
-export type ItemService = EaScreenItemService & { requestItemsById(ids: readonly unknown[]): EaRequestObject };
+export type ItemService = EaScreenItemService & {
+  requestItemsById(ids: readonly unknown[]): EaRequestObject;
+};
 
 export function createItemService(ctx: PageContext): ItemService {
   let pendingPick: EaScreenItem | null = null;
@@ -230,4 +232,3 @@ export function createItemService(ctx: PageContext): ItemService {
       }),
   };
 }
-

@@ -17,6 +17,13 @@ const PILE_OF_NUMBER: Record<number, LocalPile> = {
   [EA_ITEM_PILES.TRANSFER]: "transfer",
 };
 
+const NUMBER_OF_PILE: Record<LocalPile, number> = {
+  club: EA_ITEM_PILES.CLUB,
+  storage: EA_ITEM_PILES.STORAGE,
+  unassigned: EA_ITEM_PILES.PURCHASED,
+  transfer: EA_ITEM_PILES.TRANSFER,
+};
+
 export function localPileOf(pile: number): LocalPile | null {
   return PILE_OF_NUMBER[pile] ?? null;
 }

@@ -103,9 +103,7 @@ export function showItemDetail(env: ScreenEnv, root: HTMLElement, item: EaScreen
             form.showNote("Start price must be below Buy Now.", "error");
             return;
           }
-          const result = await env.wait(
-            env.item.list(target, extra.start, extra.buyNow, extra.duration),
-          );
+          const result = await env.wait(env.item.list(target, extra.start, extra.buyNow, extra.duration));
           if (result?.success) env.notify(`Listed for ${coins(extra.buyNow)}`, "positive");
           else form.showNote(refusalText(result), "error");
         });

@@ -131,11 +131,12 @@ function addPlayer(env: ScreenEnv, root: HTMLElement): void {
               itemRow(env, card, `${card.rating} ${String(card.preferredPosition ?? "")}`, () => {
                 sheet.remove();
                 void env.shielded(async () => {
-                  const result = await env.wait(
-                    env.item.move([card], EA_ITEM_PILES.TRANSFER, false),
-                  );
+                  const result = await env.wait(env.item.move([card], EA_ITEM_PILES.TRANSFER, false));
                   if (result?.success)
-                    env.notify(`${displayName(card as unknown as Record<string, unknown>)} sent to the transfer list`, "positive");
+                    env.notify(
+                      `${displayName(card as unknown as Record<string, unknown>)} sent to the transfer list`,
+                      "positive",
+                    );
                   else env.notify(refusalText(result), "negative");
                 });
               }),
