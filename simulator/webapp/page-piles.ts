@@ -114,6 +114,14 @@ export function extendItemRepository(repo: ItemRepository): { repo: PageItemRepo
       const made = items.map((x) =>
         typeof (x as EaItemObject).toJSON === "function" ? (x as EaItemObject) : makeItem(x as Bag),
       );
+      // The item now lies in this pile, as EA's item says after a move.
+      for (const item of made)
+        Object.defineProperty(item, "utasPile", {
+          value: NUMBER_OF_PILE[pile],
+          enumerable: false,
+          configurable: true,
+          writable: true,
+        });
       if (pile === "club") {
         const collection = repo.getClub().items._collection;
         for (const item of made) collection[String(item.id)] = item;
