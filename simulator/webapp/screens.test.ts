@@ -132,6 +132,7 @@ describe("the screens follow the state", () => {
     await settle(p.win);
     expect(p.state.pileOf(arrival.id)).toBe("club");
     expect(ids(p, ".ut-list-row")).not.toContain(arrival.id);
+    expect(p.app.repositories.Item.getClub().items._collection[String(arrival.id)]?.utasPile).toBe(7);
     expect(p.app.notices.at(-1)).toEqual({ text: "Sent to My Club", type: "positive" });
   });
 
