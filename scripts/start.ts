@@ -21,6 +21,8 @@ export interface ProductOptions {
   hostPort: number;
   shellPort: number;
   dataDir: string;
+  /** A PostgreSQL address for the Service API's data; without one it keeps SQLite in `dataDir`. */
+  databaseUrl?: string;
   /** Reset mail through the development outbox. */
   mail?: boolean;
   /** Release notes instead of the built-in ones. */
@@ -56,10 +58,12 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       shellDir: join(root, "dist", "shell"),
     });
     started.push(host);
-    // The stand-in Web App over a fixture club, with its UTAS and a full SBC hub.
+    // The stand-in Web App over a fixture club, with its UTAS, a full SBC hub, reward packs, Player
+    // Picks, loose items in Unassigned and a transfer list.
     const web = standInWebApp({
       fixture: options.fixture,
       sbc: sbcWorldCatalogue(Math.floor(Date.now() / 1000)),
+      spread: true,
     });
     if (web.error) throw new Error(web.error);
     const sim = await startSimulator({
@@ -77,6 +81,7 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
     const api = await startServer({
       port: options.apiPort,
       dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
       bundlePath: join(root, "dist", "bundle.js"),
       mail: options.mail ? "outbox" : null,
       changelog: options.changelog,
@@ -118,12 +123,14 @@ async function main(): Promise<void> {
     hostPort: portOf(process.env.HOST_PORT, 8788),
     shellPort: portOf(process.env.SHELL_PORT, 8789),
     dataDir,
+    databaseUrl: process.env.BRENQUIL_DATABASE_URL || undefined,
     mail: process.env.BRENQUIL_MAIL === "outbox",
     log: process.env.BRENQUIL_LOG ? (line) => console.log(`[brenquil-api] ${line}`) : undefined,
     fixture: process.env.BRENQUIL_CLUB || undefined,
   });
   console.log(`[start] Brenquil ${product.version}`);
-  console.log(`[start] Service API ${product.apiOrigin} (data in ${dataDir})`);
+  const where = process.env.BRENQUIL_DATABASE_URL ? "data in PostgreSQL" : `data in ${dataDir}`;
+  console.log(`[start] Service API ${product.apiOrigin} (${where})`);
   console.log(`[start] stand-in Web App ${product.sim.url}`);
   console.log(`[start] open ${product.url}  (http://localhost:${product.host.port}/ leads there too)`);
   const stop = () => {

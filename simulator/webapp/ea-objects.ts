@@ -11,6 +11,7 @@ import type {
   EaResult,
   EaViewController,
 } from "../../src/contracts/ea";
+import { addItemFacts } from "./item-facts";
 
 /** EA's result object as its services report it (`data` and `response` differ by operation). */
 export type EaResultRecord = EaResult;
@@ -99,6 +100,7 @@ export function makeItem(data: Record<string, unknown>): EaItemObject {
     name: typeof copy.name === "string" ? copy.name : "",
     lastName: typeof copy.lastName === "string" ? copy.lastName : "",
   });
+  addItemFacts(item, copy);
   return item;
 }
 

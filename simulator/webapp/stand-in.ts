@@ -26,6 +26,11 @@ export interface StandInWebAppOptions {
   account?: AccountState;
   /** The SBC hub of a fixture account (else the small default one). */
   sbc?: SbcCatalogue;
+  /**
+   * Give a fixture account what a played account holds: reward packs, Player Picks, loose items in
+   * Unassigned and a transfer list (see state/spread.ts).
+   */
+  spread?: boolean;
 }
 
 export interface StandInWebApp {
@@ -46,6 +51,7 @@ export function standInWebApp(options: StandInWebAppOptions = {}): StandInWebApp
     const made = fixtureAccount(options.fixture ?? DEFAULT_FIXTURE_CLUB, {
       folder: options.folder,
       sbc: options.sbc,
+      spread: options.spread,
     });
     state = made.state;
     error = made.error;

@@ -252,6 +252,9 @@ describe("bad input never breaks EA's page", () => {
   it("malformed events on both channels raise nothing and change nothing", async () => {
     const page = await bootPage();
     await useWebApp(page);
+    // The agent reports the platform once EA's user is known (its 2000 ms check): let that pass first.
+    await page.platform.time.advanceAsync(2500);
+    expect(page.kinds("page")).toContain("platform");
     const before = page.bridge.length;
     const markerBefore = page.marker();
     for (const [, detail] of bad) {
