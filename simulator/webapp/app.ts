@@ -304,7 +304,7 @@ export function installWebApp(win: Win, options: WebAppOptions): WebApp {
   win.services = services;
   win.repositories = repositories;
   win.GAME_NAME = options.game;
-  win.getAppMain = () => ({ getRootViewController: () => nav.root });
+  win.getAppMain = (): EaAppMain => ({ getRootViewController: () => nav.root });
 
   const app: WebApp = {
     services,
