@@ -227,7 +227,8 @@ export type FailureFields<A extends PageKind> = Partial<
 const HOST = {
   config: message({ config: req(agentConfig) }),
   "price-map": message({ prices: req(mapOf(num)), at: opt(num) }),
-  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels) }),
+  /** `texts`: the agent's overlay texts in the user's language (`overlay-texts.ts`). */
+  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels), texts: opt(mapOf(text)) }),
   "usage-merge": message({ hits: req(listOf(hit)) }),
   log: message({ line: req(logLine) }),
   shield: message({ on: req(bool) }),
@@ -439,8 +440,6 @@ export const NOT_YET = {
     "abort-plan",
   ],
   hostNotHandled: [
-    "price-map",
-    "excluded-ids",
     "return-to-store",
     "fetch-pack-types",
     "open-packs",
@@ -452,7 +451,6 @@ export const NOT_YET = {
   ],
   pageNotSent: [
     "picks-available",
-    "exclude-toggle",
     "pack-types",
     "packs",
     "storage",
