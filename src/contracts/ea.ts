@@ -422,14 +422,17 @@ export interface EaWindow
     | "getDefaultDispatcher"
   > {}
 
+// Optional here: the SBC pieces of the stand-in come up before its Item service and repository are whole.
 export interface EaItemService
-  extends Pick<
-    EaScreenItemService,
-    "requestUnassignedItems" | "redeem" | "confirmPlayerPickItemSelection" | "list" | "requestMarketData"
+  extends Partial<
+    Pick<
+      EaScreenItemService,
+      "requestUnassignedItems" | "redeem" | "confirmPlayerPickItemSelection" | "list" | "requestMarketData"
+    >
   > {}
 
 export interface EaItemRepository
-  extends Pick<EaScreenItemRepository, "isPileFull" | "setDirty" | "storage" | "unassigned"> {}
+  extends Partial<Pick<EaScreenItemRepository, "isPileFull" | "setDirty" | "storage" | "unassigned">> {}
 
 export interface EaServices {
   Store?: EaStoreService;
