@@ -445,17 +445,14 @@ export const NOT_YET = {
     "open-packs",
     "storage-to-club",
     "transfer-to-club",
-    "claim-picks",
     "run-plan",
     "abort-plan",
   ],
   pageNotSent: [
-    "picks-available",
     "pack-types",
     "packs",
     "storage",
     "transfer-moved",
-    "picks-claimed",
     "plan",
   ],
   pageNotHandled: [
