@@ -435,7 +435,6 @@ export const NOT_YET = {
     "open-packs",
     "storage-to-club",
     "transfer-to-club",
-    "claim-picks",
     "run-plan",
     "abort-plan",
   ],
@@ -448,13 +447,7 @@ export const NOT_YET = {
     "run-plan",
     "abort-plan",
   ],
-  pageNotSent: [
-    "pack-types",
-    "packs",
-    "storage",
-    "transfer-moved",
-    "plan",
-  ],
+  pageNotSent: ["pack-types", "packs", "storage", "transfer-moved", "plan"],
   pageNotHandled: [
     "picks-available",
     "requirements",
@@ -469,7 +462,6 @@ export const NOT_YET = {
     "packs",
     "storage",
     "transfer-moved",
-    "picks-claimed",
   ],
 } as const satisfies {
   hostNotSent: readonly HostKind[];

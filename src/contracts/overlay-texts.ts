@@ -57,14 +57,15 @@ export function overlayText(
   );
 }
 
-/** The table for a language, from the controller's lookup. */
+/** The table for a language, from the controller's lookup: only the texts that differ from English. */
 export function translatedOverlayTexts(translate: (key: string) => string): OverlayTexts {
   const out: OverlayTexts = {};
   for (const key of OVERLAY_TEXT_KEYS) {
     try {
-      out[key] = translate(key);
+      const text = translate(key);
+      if (typeof text === "string" && text !== "" && text !== key) out[key] = text;
     } catch {
-      out[key] = key;
+      /* English then */
     }
   }
   return out;

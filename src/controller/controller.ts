@@ -5,6 +5,7 @@
 import { OPEN_SETTINGS_EVENT } from "../contracts/native-host";
 import type { Platform } from "../platform/types";
 import { createViews } from "../views";
+import { takenByRequest } from "./bridge";
 import { clubAnswers, createClubTracker } from "./club";
 import type { ControllerObject } from "./parts";
 import type { ControllerPort } from "./port";
@@ -49,7 +50,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     // The host asks for the sheet (the Shell's "Brenquil settings") once the Bundle runs.
     const stopOpenSettings = deps.platform.events.listen(OPEN_SETTINGS_EVENT, openSettings);
     return {
-      answers: clubAnswers(club),
+      answers: { ...clubAnswers(club), "picks-claimed": takenByRequest },
       observe: (capture) => club.observe(capture),
       sync() {
         club.preload();
