@@ -43,9 +43,9 @@ async function ask(
 ): Promise<Message> {
   const requestId = `${kind}-${++counter}`;
   p.send({ kind, requestId, ...fields });
-  let found: Message | undefined;
-  await runUntil(p, () => !!(found = p.of(answer).find((m) => m.requestId === requestId)), 60000);
-  return found as Message;
+  const found = () => p.of(answer).find((m) => m.requestId === requestId);
+  await runUntil(p, () => found() !== undefined, 60000);
+  return found() as Message;
 }
 
 describe("Store grouping", () => {
