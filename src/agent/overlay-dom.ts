@@ -6,12 +6,13 @@ import { eaField, eaTry, type Maybe } from "./ea";
 export const OVERLAY_STYLE_ID = "brenquil-overlay-style";
 
 const STYLE = `
+/* The card's own font: a font of our own would cost every card a font lookup. */
 .brenquil-card-price.currency-coins{position:absolute;top:0;left:50%;transform:translate(-50%,-55%);z-index:5;
   padding:1px 6px 1px 5px;border-radius:9px;background:rgba(9,12,22,.88);color:#f4d675;white-space:nowrap;
-  font:700 10.5px/1.45 system-ui,sans-serif;letter-spacing:.01em;box-shadow:0 1px 3px rgba(0,0,0,.45);pointer-events:auto}
+  font-weight:700;font-size:10.5px;line-height:1.45;box-shadow:0 1px 3px rgba(0,0,0,.45);pointer-events:auto}
 .brenquil-card-price.brenquil-card-price--quick{opacity:.55;color:#d6dbe6}
 .brenquil-card-dupe{position:absolute;right:2px;bottom:2px;z-index:5;padding:0 5px;border-radius:8px;
-  background:#7aa2f7;color:#0b1020;font:800 10px/1.5 system-ui,sans-serif;pointer-events:auto}
+  background:#7aa2f7;color:#0b1020;font-weight:800;font-size:10px;line-height:1.5;pointer-events:auto}
 .brenquil-exclude-row,.brenquil-list-head{display:flex;flex-direction:row;align-items:center;justify-content:space-between;
   gap:10px;width:100%;text-align:left}
 .brenquil-exclude-row .brenquil-switch{position:relative;flex:none;width:34px;height:18px;border-radius:9px;background:#4b5563;

@@ -75,6 +75,7 @@ export function makeBase64(btoaFn: (s: string) => string, atobFn: (s: string) =>
 
 /** The platform of the web view this script runs in. */
 export function browserPlatform(win: Window & typeof globalThis = window): Platform {
+  const formatters = new Map<string, Intl.NumberFormat>();
   const perf = win.performance;
   const platform: Platform = {
     window: win,
@@ -105,7 +106,14 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     numbers: {
       format: (value, locale) => {
         try {
-          return new Intl.NumberFormat(locale || "en").format(value);
+          // Making a formatter costs far more than using one: every price on a card list goes here.
+          const key = locale || "en";
+          let formatter = formatters.get(key);
+          if (!formatter) {
+            formatter = new Intl.NumberFormat(key);
+            formatters.set(key, formatter);
+          }
+          return formatter.format(value);
         } catch {
           return String(value);
         }
