@@ -7,13 +7,14 @@ export const OVERLAY_STYLE_ID = "brenquil-overlay-style";
 
 const STYLE = `
 /* The card's own font: a font of our own would cost every card a font lookup. */
-.brenquil-card-price.currency-coins{position:absolute;top:0;left:50%;transform:translate(-50%,-55%);z-index:5;
-  padding:1px 6px 1px 5px;border-radius:9px;background:rgba(9,12,22,.88);color:#f4d675;white-space:nowrap;
-  font-weight:700;font-size:10.5px;line-height:1.45;box-shadow:0 1px 3px rgba(0,0,0,.45);pointer-events:auto}
+.brenquil-card-price.currency-coins{position:absolute;top:0;left:50%;transform:translateX(-50%);z-index:5;
+  padding:0 5px;border-radius:0 0 7px 7px;background:rgba(9,12,22,.86);color:#f4d675;white-space:nowrap;
+  font-weight:700;font-size:9px;line-height:1.3;box-shadow:0 1px 3px rgba(0,0,0,.4);pointer-events:auto}
 .brenquil-card-price.brenquil-card-price--quick{opacity:.55;color:#d6dbe6}
 .brenquil-card-dupe{position:absolute;right:2px;bottom:2px;z-index:5;padding:0 5px;border-radius:8px;
   background:#7aa2f7;color:#0b1020;font-weight:800;font-size:10px;line-height:1.5;pointer-events:auto}
-.brenquil-exclude-row,.brenquil-list-head{display:flex;flex-direction:row;align-items:center;justify-content:space-between;
+/* Doubled classes: our rows take EA's button classes for their look, but not their layout. */
+.brenquil-exclude-row.brenquil-exclude-row,.brenquil-list-head.brenquil-list-head{display:flex;flex-direction:row;align-items:center;justify-content:space-between;
   gap:10px;width:100%;text-align:left}
 .brenquil-exclude-row .brenquil-switch{position:relative;flex:none;width:34px;height:18px;border-radius:9px;background:#4b5563;
   transition:background .15s}
@@ -21,7 +22,7 @@ const STYLE = `
   border-radius:50%;background:#fff;transition:left .15s}
 .brenquil-exclude-row.brenquil-on .brenquil-switch{background:#e0af68}
 .brenquil-exclude-row.brenquil-on .brenquil-switch::after{left:18px}
-.brenquil-list-row{display:flex;flex-direction:column;gap:6px;width:100%}
+.brenquil-list-row{display:flex;flex-direction:column;gap:6px;width:100%;margin:4px 0}
 .brenquil-list-head .brenquil-list-head-price{opacity:.85;font-size:.92em}
 .brenquil-list-head.brenquil-dim{opacity:.5;cursor:default}
 .brenquil-list-form{display:grid;grid-template-columns:1fr 1fr;gap:6px 8px;padding:8px;border-radius:8px;
