@@ -8,8 +8,8 @@ export const OVERLAY_STYLE_ID = "brenquil-overlay-style";
 const STYLE = `
 /* The card's own font: a font of our own would cost every card a font lookup. */
 .brenquil-card-price.currency-coins{position:absolute;top:0;left:50%;transform:translateX(-50%);z-index:5;
-  padding:0 5px;border-radius:0 0 7px 7px;background:rgba(9,12,22,.86);color:#f4d675;white-space:nowrap;
-  font-weight:700;font-size:9px;line-height:1.3;box-shadow:0 1px 3px rgba(0,0,0,.4);pointer-events:auto}
+  padding:0 4px;border-radius:0 0 6px 6px;background:rgba(9,12,22,.86);color:#f4d675;white-space:nowrap;
+  font-weight:700;font-size:8.5px;line-height:1.2;box-shadow:0 1px 3px rgba(0,0,0,.4);pointer-events:auto}
 .brenquil-card-price.brenquil-card-price--quick{opacity:.55;color:#d6dbe6}
 .brenquil-card-dupe{position:absolute;right:2px;bottom:2px;z-index:5;padding:0 5px;border-radius:8px;
   background:#7aa2f7;color:#0b1020;font-weight:800;font-size:10px;line-height:1.5;pointer-events:auto}
