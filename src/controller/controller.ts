@@ -4,7 +4,7 @@
 // tracker's hooks.
 import type { PageMessage } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
-import { createViews, type HubMeter, type PanelUsage } from "../views";
+import { createViews, type HubMeter, type PanelUsage, type Views } from "../views";
 import { clubAnswers, createClubTracker } from "./club";
 import { createClubHooks } from "./club-hooks";
 import { createEntryActions, type EntryActionSource, handTo } from "./entry-actions";
@@ -17,6 +17,8 @@ export interface ControllerDeps {
   translate(text: string, values?: Record<string, string | number>): string;
   /** Sources listed beside the flows' own (a test page hands its test lists this way). */
   entrySources?: readonly EntryActionSource[];
+  /** Told the views once they exist (a test page drives the preview this way); the Bundle passes none. */
+  onViews?(views: Views): void;
 }
 
 const numberOr0 = (value: unknown): number =>
@@ -50,6 +52,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       (line) => port.toPage({ kind: "log", line }),
       (on) => port.toPage({ kind: "shield", on }),
     );
+    deps.onViews?.(views);
     const entries = createEntryActions(deps.entrySources, handTo(views));
     const clubHooks = createClubHooks({ views, port, translate: deps.translate });
     const club = createClubTracker(port, deps.platform, clubHooks.hooks);

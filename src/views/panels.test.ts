@@ -334,14 +334,18 @@ describe("screen panels", () => {
     views.setTransferActions([action("transfer-to-club")]);
     const panel = $("#brenquil-transfer-panel");
     expect(panel.previousElementSibling?.textContent).toBe("Add Player");
+    // the header keeps EA's button at its end, beside ours
+    expect($("#h1").hasAttribute("data-brenquil-transfer-host")).toBe(true);
     expect($('[data-brenquil-action="transfer-to-club"]').className).toContain(
       "btn-standard section-header-btn mini primary",
     );
     screen(headers(["", `<button class="section-header-btn">Re-list All</button>`, ""]));
     views.sync();
     expect($("#brenquil-transfer-panel").parentElement?.id).toBe("h2");
+    expect($("#h2").hasAttribute("data-brenquil-transfer-host")).toBe(true);
     views.setTransferActions([]);
     expect(document.getElementById("brenquil-transfer-panel")).toBeNull();
+    expect(document.querySelectorAll("[data-brenquil-transfer-host]")).toHaveLength(0);
   });
 
   it("keeps the nav item after the Transfers tab, else after the last tab, and only with an opener", () => {
