@@ -200,6 +200,12 @@ describe("the challenge panel", () => {
     $("#brenquil-nav-item").click();
     expect(dock.hidden).toBe(true);
     expect(opened).toBe(0);
+    // with no button to offer the dock stays shut and the nav item opens the settings
+    views.setActions([]);
+    $("#brenquil-nav-item").click();
+    expect([dock.hidden, opened]).toEqual([true, 1]);
+    views.setActions([action("solve")]);
+    opened = 0;
     // shown by a run plan, hidden by dismissSheet and its own close button
     views.setRunPlan([{ name: "A", status: "waiting" }]);
     expect(dock.hidden).toBe(false);

@@ -110,6 +110,11 @@ describe("the real Bundle's entry points", () => {
     expect(await web.locator("#brenquil-set-panel, #brenquil-store-panel").count()).toBe(0);
     expect(await web.locator("#brenquil-panel [data-brenquil-action]").count()).toBe(0);
     await page.screenshot({ path: join(shots, "entry-points-challenge.png") });
+    // with no button for the phone's dock, the nav item opens the settings here too
+    await nav.click();
+    await sheet.waitFor({ state: "visible", timeout: 10000 });
+    expect(await web.locator("#brenquil-phone-dock").isVisible()).toBe(false);
+    await web.locator("#brenquil-config-dialog .brenquil-main").click();
     expect(pageErrors).toEqual([]);
   });
 });
