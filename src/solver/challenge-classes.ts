@@ -2,6 +2,8 @@
 // weight under every rule still to tally, merged into classes of equal rating and weights (the
 // cheapest cards of a class come first). Versions of a player already seen twice stay apart in
 // choice groups, of which a squad takes at most one card.
+// The grouping of the pool into classes is made once per search plan (`layoutClasses`); each
+// duplicate round only reads it again with its own strict players (`classesForRound`).
 
 import { baseId } from "./cards.js";
 import type { ClubCard, GroupRule } from "./types.js";
@@ -10,6 +12,7 @@ export interface PoolCard {
   card: ClubCard;
   cost: number;
   weights: number[];
+  /** Position in the pool. */
   order: number;
 }
 
@@ -25,79 +28,252 @@ export interface ChoiceGroup {
   cards: PoolCard[];
 }
 
-function dominates(b: PoolCard, a: PoolCard, rules: readonly GroupRule[]): boolean {
+interface LayoutClass {
+  rating: number;
+  weights: number[];
+  /** Pool positions, cheapest first; equal costs in free-card order. */
+  members: number[];
+  /** Smallest free-card rank among the members. */
+  firstRank: number;
+}
+
+/** The pool grouped once: classes, players with several cards, and the free-card order. */
+export interface ClassLayout {
+  pool: readonly PoolCard[];
+  rules: readonly GroupRule[];
+  classes: LayoutClass[];
+  /** Base id of every pool card. */
+  bases: Int32Array;
+  /** Rank of every pool card in the free-card order (see `freeRanks`). */
+  ranks: Int32Array;
+  /** Players with more than one card in the pool, in order of first appearance: their pool positions. */
+  players: Map<number, number[]>;
+  /** When set, a card dominates another for an `exact` rule only with the same weight. */
+  exactDominance: boolean;
+}
+
+/**
+ * Free cards come in this order: cards of no known player in pool order, then player by player
+ * in order of first appearance, each player's cards in pool order.
+ */
+function freeRanks(bases: Int32Array): Int32Array {
+  const ranks = new Int32Array(bases.length);
+  let next = 0;
+  for (let i = 0; i < bases.length; i++) if (bases[i] === 0) ranks[i] = next++;
+  const byBase = new Map<number, number[]>();
+  for (let i = 0; i < bases.length; i++) {
+    const base = bases[i] ?? 0;
+    if (base === 0) continue;
+    const list = byBase.get(base);
+    if (list) list.push(i);
+    else byBase.set(base, [i]);
+  }
+  for (const list of byBase.values()) for (const i of list) ranks[i] = next++;
+  return ranks;
+}
+
+/** A numeric key per (rating, weights); weights are small whole numbers. */
+function classKeys(pool: readonly PoolCard[]): (number | string)[] {
+  let widest = 0;
+  let rules = 0;
+  for (const entry of pool) {
+    rules = Math.max(rules, entry.weights.length);
+    for (const w of entry.weights) widest = Math.max(widest, w);
+  }
+  const radix = widest + 1;
+  if (radix ** rules * 1000 > Number.MAX_SAFE_INTEGER)
+    return pool.map((entry) => `${entry.card.rating}|${entry.weights.join(",")}`);
+  return pool.map((entry) => {
+    let key = entry.card.rating;
+    for (const w of entry.weights) key = key * radix + w;
+    return key;
+  });
+}
+
+export function layoutClasses(
+  pool: readonly PoolCard[],
+  rules: readonly GroupRule[],
+  exactDominance = false,
+): ClassLayout {
+  const bases = new Int32Array(pool.length);
+  pool.forEach((entry, i) => {
+    bases[i] = baseId(entry.card);
+  });
+  const ranks = freeRanks(bases);
+  const keys = classKeys(pool);
+  const byKey = new Map<number | string, LayoutClass>();
+  pool.forEach((entry, i) => {
+    const key = keys[i] ?? i;
+    const found = byKey.get(key);
+    if (found) found.members.push(i);
+    else byKey.set(key, { rating: entry.card.rating, weights: entry.weights, members: [i], firstRank: 0 });
+  });
+  const classes = [...byKey.values()];
+  for (const cls of classes) {
+    cls.members.sort(
+      (a, b) => (pool[a]?.cost ?? 0) - (pool[b]?.cost ?? 0) || (ranks[a] ?? 0) - (ranks[b] ?? 0),
+    );
+    cls.firstRank = Math.min(...cls.members.map((i) => ranks[i] ?? 0));
+  }
+
+  const players = new Map<number, number[]>();
+  const seen = new Map<number, number[]>();
+  for (let i = 0; i < pool.length; i++) {
+    const base = bases[i] ?? 0;
+    if (base === 0) continue;
+    const list = seen.get(base);
+    if (list) {
+      list.push(i);
+      if (list.length === 2) players.set(base, list);
+    } else seen.set(base, [i]);
+  }
+  // Map order is insertion order: re-insert in order of first appearance.
+  const ordered = new Map(
+    [...players.entries()].sort((a, b) => (a[1][0] ?? 0) - (b[1][0] ?? 0)) as [number, number[]][],
+  );
+  return { pool, rules, classes, bases, ranks, players: ordered, exactDominance };
+}
+
+function dominates(b: PoolCard, a: PoolCard, rules: readonly GroupRule[], exactDominance: boolean): boolean {
   if (b.card.rating < a.card.rating || b.cost > a.cost) return false;
   let differentWeight = false;
   for (let i = 0; i < rules.length; i++) {
-    const wb = b.weights[i];
-    const wa = a.weights[i];
-    if (rules[i].scope === "max" ? wb > wa : wb < wa) return false;
+    const wb = b.weights[i] ?? 0;
+    const wa = a.weights[i] ?? 0;
+    const scope = rules[i]?.scope;
+    if (scope === "max" ? wb > wa : wb < wa) return false;
+    // More weight towards an exact count is not better: it can overshoot.
+    if (exactDominance && scope === "exact" && wb !== wa) return false;
     if (wb !== wa) differentWeight = true;
   }
   if (b.card.rating > a.card.rating || b.cost < a.cost || differentWeight) return true;
   return b.card.id < a.card.id;
 }
 
-/** Free cards and choice groups, by the strict base ids of earlier duplicate rounds. */
-export function splitByPlayer(
-  pool: readonly PoolCard[],
-  rules: readonly GroupRule[],
-  strict: ReadonlySet<number>,
-): { free: PoolCard[]; choices: ChoiceGroup[] } {
-  const free: PoolCard[] = [];
-  const byBase = new Map<number, PoolCard[]>();
-  for (const entry of pool) {
-    const base = baseId(entry.card);
-    if (base === 0) {
-      free.push(entry);
-      continue;
-    }
-    const list = byBase.get(base);
-    if (list) list.push(entry);
-    else byBase.set(base, [entry]);
-  }
-  const choices: ChoiceGroup[] = [];
-  for (const [base, list] of byBase) {
-    if (list.length === 1 || !strict.has(base)) {
-      free.push(...list);
-      continue;
-    }
-    const survivors = list.filter((a) => !list.some((b) => b !== a && dominates(b, a, rules)));
-    if (survivors.length === 1) free.push(survivors[0]);
-    else if (survivors.length > 1) choices.push({ cards: survivors });
-  }
-  return { free, choices };
+/** Cards of strict players, by what the round makes of them: held out, or one card left free. */
+interface StrictSplit {
+  /** Pool positions that are not free this round. */
+  held: Set<number>;
+  choices: ChoiceGroup[];
 }
 
-export function buildClasses(free: readonly PoolCard[], m: number): CardClass[] {
-  const byKey = new Map<string, { rating: number; weights: number[]; entries: PoolCard[]; first: number }>();
-  free.forEach((entry, index) => {
-    const key = `${entry.card.rating}|${entry.weights.join(",")}`;
-    const found = byKey.get(key);
-    if (found) found.entries.push(entry);
-    else
-      byKey.set(key, { rating: entry.card.rating, weights: entry.weights, entries: [entry], first: index });
-  });
-  const groups = [...byKey.values()].sort((a, b) => a.rating - b.rating || a.first - b.first);
-  return groups.map((group) => {
-    const sorted = group.entries
-      .map((entry, index) => ({ entry, index }))
-      .sort((a, b) => a.entry.cost - b.entry.cost || a.index - b.index);
-    const seen = new Set<number>();
-    const cards: ClubCard[] = [];
-    const costs: number[] = [];
-    for (const { entry } of sorted) {
-      if (cards.length >= m) break;
-      const base = baseId(entry.card);
-      if (base !== 0) {
-        if (seen.has(base)) continue;
-        seen.add(base);
-      }
-      cards.push(entry.card);
-      costs.push(entry.cost);
+/**
+ * For each strict player with several cards: drop every card another of the same player
+ * dominates; one card left is free, several form a choice group.
+ */
+function splitStrict(layout: ClassLayout, strict: ReadonlySet<number>): StrictSplit {
+  const held = new Set<number>();
+  const choices: ChoiceGroup[] = [];
+  if (strict.size === 0) return { held, choices };
+  const { pool, rules, exactDominance } = layout;
+  for (const [base, positions] of layout.players) {
+    if (!strict.has(base)) continue;
+    const list = positions.map((i) => pool[i] as PoolCard);
+    const survivors = list.filter(
+      (a) => !list.some((b) => b !== a && dominates(b, a, rules, exactDominance)),
+    );
+    for (const i of positions) held.add(i);
+    if (survivors.length === 1) {
+      const only = survivors[0] as PoolCard;
+      held.delete(only.order);
+    } else if (survivors.length > 1) choices.push({ cards: survivors });
+  }
+  return { held, choices };
+}
+
+function classOfRound(
+  layout: ClassLayout,
+  cls: LayoutClass,
+  held: ReadonlySet<number>,
+  m: number,
+): { cls: CardClass; first: number } | null {
+  const { pool, bases, ranks } = layout;
+  const seen = new Set<number>();
+  const cards: ClubCard[] = [];
+  const costs: number[] = [];
+  let first = cls.firstRank;
+  if (held.size > 0) {
+    first = Number.POSITIVE_INFINITY;
+    for (const i of cls.members) if (!held.has(i)) first = Math.min(first, ranks[i] ?? 0);
+    if (first === Number.POSITIVE_INFINITY) return null;
+  }
+  for (const i of cls.members) {
+    if (cards.length >= m) break;
+    if (held.has(i)) continue;
+    const base = bases[i] ?? 0;
+    if (base !== 0) {
+      if (seen.has(base)) continue;
+      seen.add(base);
     }
-    const prefix = new Float64Array(cards.length + 1);
-    for (let k = 1; k <= cards.length; k++) prefix[k] = prefix[k - 1] + costs[k - 1];
-    return { rating: group.rating, weights: group.weights, cards, prefix };
+    const entry = pool[i] as PoolCard;
+    cards.push(entry.card);
+    costs.push(entry.cost);
+  }
+  const prefix = new Float64Array(cards.length + 1);
+  for (let k = 1; k <= cards.length; k++) prefix[k] = (prefix[k - 1] ?? 0) + (costs[k - 1] ?? 0);
+  return { cls: { rating: cls.rating, weights: cls.weights, cards, prefix }, first };
+}
+
+/**
+ * The classes and choice groups of one round: classes by rating, lowest first, equal ratings in
+ * the order their first free card comes; each holds its cheapest cards, one per player, at most m.
+ */
+export function classesForRound(
+  layout: ClassLayout,
+  strict: ReadonlySet<number>,
+  m: number,
+): { classes: CardClass[]; choices: ChoiceGroup[] } {
+  const { held, choices } = splitStrict(layout, strict);
+  const made: { cls: CardClass; first: number }[] = [];
+  for (const cls of layout.classes) {
+    const round = classOfRound(layout, cls, held, m);
+    if (round) made.push(round);
+  }
+  made.sort((a, b) => a.cls.rating - b.cls.rating || a.first - b.first);
+  return { classes: made.map((entry) => entry.cls), choices };
+}
+
+/** A strict player's tally: at most one of its cards. */
+const ONE_CARD: GroupRule = { groups: [], count: 1, scope: "max" };
+
+/**
+ * The classes of one round for programmes that cannot hold choice groups: each surviving card
+ * of a strict player becomes a class of its own, with one more weight, towards a "max 1" rule of
+ * that player's, appended after the pool's rules. The player rules come back in order.
+ */
+export function classesWithPlayers(
+  layout: ClassLayout,
+  strict: ReadonlySet<number>,
+  m: number,
+): { classes: CardClass[]; players: GroupRule[] } {
+  const { held, choices } = splitStrict(layout, strict);
+  const extra = choices.length;
+  const made: { cls: CardClass; first: number }[] = [];
+  const widen = (weights: readonly number[], player: number) => [
+    ...weights,
+    ...Array.from({ length: extra }, (_, g) => (g === player ? 1 : 0)),
+  ];
+  for (const cls of layout.classes) {
+    const round = classOfRound(layout, cls, held, m);
+    if (round)
+      made.push({ cls: { ...round.cls, weights: widen(round.cls.weights, -1) }, first: round.first });
+  }
+  choices.forEach((group, g) => {
+    for (const entry of group.cards) {
+      made.push({
+        cls: {
+          rating: entry.card.rating,
+          weights: widen(entry.weights, g),
+          cards: [entry.card],
+          prefix: Float64Array.of(0, entry.cost),
+        },
+        first: layout.ranks[entry.order] ?? 0,
+      });
+    }
   });
+  made.sort((a, b) => a.cls.rating - b.cls.rating || a.first - b.first);
+  return {
+    classes: made.map((entry) => entry.cls),
+    players: choices.map(() => ({ ...ONE_CARD, groups: [] })),
+  };
 }

@@ -110,8 +110,10 @@ function bruteForce(
       return;
     }
     for (let i = from; i <= cards.length - (n - chosen.length); i++) {
-      chosen.push(cards[i]);
-      walk(i + 1, cost + cardCost(cards[i], context));
+      const card = cards[i];
+      if (!card) continue;
+      chosen.push(card);
+      walk(i + 1, cost + cardCost(card, context));
       chosen.pop();
     }
   };

@@ -3,14 +3,28 @@
 // merged into classes of equal rating and rule weights, and an exact programme over
 // (cards chosen, rating sum, highest rating, rule tallies) picks how many of each class to take.
 // Table order, replacement in place and the final sort make the result deterministic.
-// This module makes the candidates ready (filters, cards reserved for the group rules, the
-// pool with costs and weights); the classes, the programme and the read-back live beside it.
+// The work is staged so that repeated runs of one solve share it: the cards are priced once
+// per solve (`priceCards`), the candidates, reservation and classes are laid out once per set
+// of constraints (`planSearch`), and each duplicate round only re-reads the classes (`searchRound`).
 
 import { baseId, qualityTier } from "./cards.js";
-import { buildClasses, type PoolCard, splitByPlayer } from "./challenge-classes.js";
+import {
+  type CardClass,
+  type ClassLayout,
+  classesForRound,
+  classesWithPlayers,
+  layoutClasses,
+  type PoolCard,
+} from "./challenge-classes.js";
 import { type CostContext, cardCost, costContext, type SearchOptions, squadCoins } from "./challenge-cost.js";
-import { runProgramme } from "./challenge-programme.js";
-import { reserveForGroups } from "./challenge-reserve.js";
+import { type EngineSettings, engineSettings } from "./challenge-engine.js";
+import { cheapestMeetingRules, joinHalves } from "./challenge-halves.js";
+import { fillTable, type ProgrammeInput } from "./challenge-programme.js";
+import { readBack } from "./challenge-readback.js";
+import { reserveForGroups, STATE_BUDGET } from "./challenge-reserve.js";
+import { improveBySwaps } from "./challenge-swaps.js";
+import { releaseLargeTables, tables } from "./challenge-tables.js";
+import { type TallySpace, tallySpace } from "./challenge-tally.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
@@ -42,7 +56,9 @@ function idSet(exclude: SearchOptions["exclude"]): ReadonlySet<number> {
  * (every player must be in one of its groups) becomes a filter on the candidates instead,
  * since no tally can reach it. Null when a rule can never be met.
  */
-function tallyableRules(rules: readonly GroupRule[]): { rules: GroupRule[]; everyCard: GroupRule[] } | null {
+export function tallyableRules(
+  rules: readonly GroupRule[],
+): { rules: GroupRule[]; everyCard: GroupRule[] } | null {
   const out: GroupRule[] = [];
   const everyCard: GroupRule[] = [];
   for (const rule of rules) {
@@ -61,6 +77,233 @@ function tallyableRules(rules: readonly GroupRule[]): { rules: GroupRule[]; ever
   return { rules: out, everyCard };
 }
 
+/** The cards of one solve with their costs: priced once, whatever the rounds and rule variants. */
+export interface PricedCards {
+  /** The cards not excluded, with a finite rating, in input order. */
+  cards: ClubCard[];
+  costs: Float64Array;
+  context: CostContext;
+  settings: EngineSettings;
+}
+
+export function priceCards(cards: readonly ClubCard[], options: SearchOptions = {}): PricedCards {
+  const context = costContext(cards, options);
+  const exclude = idSet(options.exclude);
+  const usable = cards.filter((card) => Number.isFinite(card.rating) && !exclude.has(card.id));
+  const costs = new Float64Array(usable.length);
+  usable.forEach((card, i) => {
+    costs[i] = cardCost(card, context);
+  });
+  return { cards: usable, costs, context, settings: engineSettings(options) };
+}
+
+/** A card the constraints allow, with its cost. */
+export interface Candidate {
+  card: ClubCard;
+  cost: number;
+}
+
+/** Everything the rounds of one set of constraints share. */
+export interface SearchPlan {
+  n: number;
+  m: number;
+  /** The rules as tallied for the whole squad (reservation not taken off). */
+  rules: GroupRule[];
+  teamRating?: number;
+  candidates: Candidate[];
+  reserved: ClubCard[];
+  /** The rules left to the programme, with counts reduced by the reserved cards. */
+  left: GroupRule[];
+  layout: ClassLayout;
+  settings: EngineSettings;
+  context: CostContext;
+}
+
+function allowedBy(constraints: SquadConstraints, everyCard: readonly GroupRule[]) {
+  const { minPlayerRating, quality } = constraints;
+  return (card: ClubCard): boolean =>
+    (minPlayerRating === undefined || minPlayerRating === null || card.rating >= minPlayerRating) &&
+    (quality === undefined || quality === null || qualityTier(card.rating) === quality) &&
+    everyCard.every((rule) => groupContribution(card, rule) > 0);
+}
+
+function ratingSpread(candidates: readonly Candidate[]): number {
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const { card } of candidates) {
+    lo = Math.min(lo, card.rating);
+    hi = Math.max(hi, card.rating);
+  }
+  return hi >= lo ? hi - lo : 0;
+}
+
+/** Candidates, reservation and classes for one set of constraints; null when no squad can come of it. */
+export function planSearch(priced: PricedCards, constraints: SquadConstraints): SearchPlan | null {
+  const n = searchSize(constraints.squadSize);
+  const tallied = tallyableRules(constraints.rarityGroups ?? []);
+  if (!tallied) return null;
+  const teamRating = constraints.teamRating;
+  const ratingSet = teamRating !== undefined && teamRating !== null && !Number.isNaN(teamRating);
+  const allowed = allowedBy(constraints, tallied.everyCard);
+  const candidates: Candidate[] = [];
+  priced.cards.forEach((card, i) => {
+    if (allowed(card)) candidates.push({ card, cost: priced.costs[i] ?? 0 });
+  });
+
+  const { settings } = priced;
+  const reservation = reserveForGroups(
+    candidates.map((c) => c.card),
+    tallied.rules,
+    priced.context,
+    n,
+    {
+      sizing: settings.sizing,
+      teamRating: ratingSet ? teamRating : undefined,
+      ratingSpread: ratingSpread(candidates),
+    },
+  );
+  if (!reservation) return null;
+  const { reserved, banned } = reservation;
+  const m = n - reserved.length;
+  if (m < 0) return null;
+
+  const reservedSet = new Set(reserved);
+  const reservedBases = new Set(reserved.map(baseId).filter((base) => base !== 0));
+  const left = reservation.rules;
+  const pool: PoolCard[] = [];
+  for (const { card, cost } of candidates) {
+    if (reservedSet.has(card) || banned.has(card)) continue;
+    const base = baseId(card);
+    if (base !== 0 && reservedBases.has(base)) continue;
+    pool.push({ card, cost, weights: left.map((rule) => groupContribution(card, rule)), order: pool.length });
+  }
+  return {
+    n,
+    m,
+    rules: tallied.rules,
+    teamRating: ratingSet ? teamRating : undefined,
+    candidates,
+    reserved,
+    left,
+    layout: layoutClasses(pool, left, settings.exactDominance),
+    settings,
+    context: priced.context,
+  };
+}
+
+export function solutionOf(squad: ClubCard[]): Solution {
+  return { squad, rating: squadRating(squad.map((card) => card.rating)), coins: squadCoins(squad) };
+}
+
+/** Reserved cards plus the chosen ones, as a solution, or null when the team rating is not reached. */
+export function finishSquad(plan: SearchPlan, chosen: readonly ClubCard[]): Solution | null {
+  const squad = [...plan.reserved, ...chosen];
+  const rating = squadRating(squad.map((card) => card.rating));
+  if (plan.teamRating !== undefined && rating < plan.teamRating) return null;
+  return { squad, rating, coins: squadCoins(squad) };
+}
+
+/** Largest tally space (rules and strict players together) the halves are run with. */
+export const HALVES_TALLY_LIMIT = 4 * STATE_BUDGET;
+
+/** The whole-path programme: classes and choice groups, squads read back cheapest state first. */
+function wholeSquad(plan: SearchPlan, strict: ReadonlySet<number>): Solution | null {
+  const { m, teamRating } = plan;
+  const { classes, choices } = classesForRound(plan.layout, strict, m);
+  if (classes.length === 0 && choices.length === 0) return null;
+  const reservedRatings = plan.reserved.map((card) => card.rating);
+  const input: ProgrammeInput = {
+    m,
+    rules: plan.left,
+    classes,
+    choices,
+    trackMax: teamRating !== undefined,
+    reservedRatings,
+    teamRating,
+  };
+  const accept = (chosen: ClubCard[]) => finishSquad(plan, chosen);
+  try {
+    const filled = fillTable(input, tables);
+    if (!filled) return null;
+    return readBack(filled, { m, classes, choices, reservedRatings, teamRating, accept })?.solution ?? null;
+  } finally {
+    releaseLargeTables(tables);
+  }
+}
+
+function squadCost(plan: SearchPlan, squad: readonly ClubCard[]): number {
+  let cost = 0;
+  for (const card of squad) cost += cardCost(card, plan.context);
+  return cost;
+}
+
+/**
+ * A first squad to beat: the cheapest one whose chosen cards are all rated at least the team
+ * rating, after the improving swaps. It bounds the halves' work; null when there is none.
+ */
+function scoutSquad(plan: SearchPlan, classes: CardClass[], space: TallySpace, teamRating: number) {
+  const high = classes.filter((cls) => cls.rating >= teamRating);
+  const found = cheapestMeetingRules({ m: plan.m, space, classes: high });
+  const squad = found ? finishSquad(plan, found.chosen) : null;
+  if (!squad) return null;
+  const swapped = improveBySwaps({
+    squad: squad.squad.map((card) => ({ card, cost: cardCost(card, plan.context) })),
+    candidates: plan.candidates,
+    rules: plan.rules,
+    teamRating,
+    layout: plan.reserved.length === 0 ? plan.layout : undefined,
+    // Single swaps: cheap, and a good enough bound; the pairs are left to the final pass.
+    singlesOnly: true,
+  });
+  const solution = solutionOf(swapped);
+  return { solution, cost: squadCost(plan, swapped) };
+}
+
+/** The squad joined from a low and a high half, or the scout's squad when nothing beats it. */
+function joinedSquad(plan: SearchPlan, strict: ReadonlySet<number>, teamRating: number): Solution | null {
+  const { classes, players } = classesWithPlayers(plan.layout, strict, plan.m);
+  const space = tallySpace([...plan.left, ...players]);
+  const scout = scoutSquad(plan, classes, space, teamRating);
+  const reservedCost = squadCost(plan, plan.reserved);
+  const joined = joinHalves({
+    m: plan.m,
+    space,
+    classes,
+    reservedRatings: plan.reserved.map((card) => card.rating),
+    teamRating,
+    bound: scout ? scout.cost - reservedCost : undefined,
+  });
+  return (joined ? finishSquad(plan, joined.chosen) : null) ?? scout?.solution ?? null;
+}
+
+/** Whether the round's team rating is best met by joining halves. */
+function forHalves(
+  plan: SearchPlan,
+  strict: ReadonlySet<number>,
+): plan is SearchPlan & { teamRating: number } {
+  if (!plan.settings.joinHalves || plan.teamRating === undefined) return false;
+  let size = tallySpace(plan.left).size;
+  for (const base of plan.layout.players.keys()) if (strict.has(base)) size *= 2;
+  return size <= HALVES_TALLY_LIMIT;
+}
+
+/**
+ * Whether a round's squad is the cheapest there is among all candidates: nothing was reserved
+ * and the refined engine met the team rating (if any) by its halves, or the programme ran
+ * without one. Swaps cannot improve such a squad.
+ */
+export function roundIsExact(plan: SearchPlan, strict: ReadonlySet<number>): boolean {
+  if (plan.settings.engine !== "refined" || plan.reserved.length > 0) return false;
+  return plan.teamRating === undefined || forHalves(plan, strict);
+}
+
+/** One round: the cheapest squad in which the `strict` players appear at most once. */
+export function searchRound(plan: SearchPlan, strict: ReadonlySet<number> = new Set()): Solution | null {
+  if (plan.m === 0) return finishSquad(plan, []);
+  if (forHalves(plan, strict)) return joinedSquad(plan, strict, plan.teamRating);
+  return wholeSquad(plan, strict);
+}
+
 /**
  * One search for the cheapest squad. `strict` holds the base ids of players that appeared
  * twice in an earlier run: of those, the squad may take at most one version.
@@ -71,64 +314,6 @@ export function searchSquad(
   options: SearchOptions = {},
   strict: ReadonlySet<number> = new Set(),
 ): Solution | null {
-  const n = searchSize(constraints.squadSize);
-  const context: CostContext = costContext(cards, options);
-  const exclude = idSet(options.exclude);
-  const rules = tallyableRules(constraints.rarityGroups ?? []);
-  if (!rules) return null;
-  const { minPlayerRating, quality, teamRating } = constraints;
-  const ratingSet = teamRating !== undefined && teamRating !== null && !Number.isNaN(teamRating);
-
-  const candidates = cards.filter(
-    (card) =>
-      Number.isFinite(card.rating) &&
-      !exclude.has(card.id) &&
-      (minPlayerRating === undefined || minPlayerRating === null || card.rating >= minPlayerRating) &&
-      (quality === undefined || quality === null || qualityTier(card.rating) === quality) &&
-      rules.everyCard.every((rule) => groupContribution(card, rule) > 0),
-  );
-
-  const reservation = reserveForGroups(candidates, rules.rules, context, n);
-  if (!reservation) return null;
-  const { reserved, banned } = reservation;
-  const m = n - reserved.length;
-  if (m < 0) return null;
-
-  const finish = (chosen: readonly ClubCard[]): Solution | null => {
-    const squad = [...reserved, ...chosen];
-    const rating = squadRating(squad.map((card) => card.rating));
-    if (ratingSet && rating < (teamRating as number)) return null;
-    return { squad, rating, coins: squadCoins(squad) };
-  };
-  if (m === 0) return finish([]);
-
-  const reservedSet = new Set(reserved);
-  const reservedBases = new Set(reserved.map(baseId).filter((base) => base !== 0));
-  const left = reservation.rules;
-  const pool: PoolCard[] = [];
-  for (const card of candidates) {
-    if (reservedSet.has(card) || banned.has(card)) continue;
-    const base = baseId(card);
-    if (base !== 0 && reservedBases.has(base)) continue;
-    pool.push({
-      card,
-      cost: cardCost(card, context),
-      weights: left.map((rule) => groupContribution(card, rule)),
-      order: pool.length,
-    });
-  }
-
-  const { free, choices } = splitByPlayer(pool, left, strict);
-  const classes = buildClasses(free, m);
-  if (classes.length === 0 && choices.length === 0) return null;
-  return runProgramme({
-    m,
-    rules: left,
-    classes,
-    choices,
-    trackMax: ratingSet,
-    reservedRatings: reserved.map((card) => card.rating),
-    teamRating: ratingSet ? (teamRating as number) : undefined,
-    accept: finish,
-  });
+  const plan = planSearch(priceCards(cards, options), constraints);
+  return plan ? searchRound(plan, strict) : null;
 }

@@ -1,0 +1,234 @@
+// Lower bounds for the two halves: the same problem with the group rules dropped (and one card
+// of a class free to be counted again) is small, and its exact answer for completing a part
+// squad is never dearer than the real completion. For every rating level of each half a table
+// gives, by (cards chosen, rating sum), the cheapest such completion: the cards still to come
+// on the half's own side, then the other half at any split rating still ahead. A part squad
+// whose cost plus that bound cannot beat the best squad known, or cannot be completed at all,
+// is dropped.
+
+import type { CardClass } from "./challenge-classes.js";
+import { type FrontRows, newHistory, runHalf } from "./challenge-fronts.js";
+import { tallySpace } from "./challenge-tally.js";
+
+/** Completion bounds by rating level, for one half. */
+export interface LevelBounds {
+  /** The table for part squads while the classes of `rating` are being taken; none means no bound. */
+  at(rating: number): Float64Array | undefined;
+  /** Sums are kept as sum − cards × lowest, rows `width` long. */
+  lowest: number;
+  width: number;
+}
+
+export interface BoundsInput {
+  m: number;
+  /** Classes lowest rating first (weights are not read). */
+  classes: readonly CardClass[];
+  reservedRatings: readonly number[];
+  /** The team rating, rounded up. */
+  target: number;
+  splits: readonly number[];
+}
+
+/** One class per rating: its cheapest cards, at most m, whatever their weights. */
+export function ratingClasses(classes: readonly CardClass[], m: number): CardClass[] {
+  const byRating = new Map<number, { cost: number; card: CardClass["cards"][number] }[]>();
+  for (const cls of classes) {
+    const list = byRating.get(cls.rating) ?? [];
+    cls.cards.forEach((card, k) => {
+      list.push({ card, cost: (cls.prefix[k + 1] ?? 0) - (cls.prefix[k] ?? 0) });
+    });
+    byRating.set(cls.rating, list);
+  }
+  return [...byRating.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([rating, list]) => {
+      list.sort((a, b) => a.cost - b.cost);
+      const kept = list.slice(0, m);
+      const prefix = new Float64Array(kept.length + 1);
+      kept.forEach((entry, k) => {
+        prefix[k + 1] = (prefix[k] ?? 0) + entry.cost;
+      });
+      return { rating, weights: [], cards: kept.map((entry) => entry.card), prefix };
+    });
+}
+
+/** The reserved cards' share of the rating inequality at split c, for a low half of `cntLow` cards. */
+function shares(c: number, cntLow: number, n: number, target: number, reserved: readonly number[]) {
+  let lowCount = 0;
+  let lowSum = 0;
+  let highSum = 0;
+  for (const r of reserved) {
+    if (r <= c) {
+      lowCount++;
+      lowSum += r;
+    } else highSum += r;
+  }
+  const a = cntLow + lowCount;
+  const b = a + n;
+  return { a, b, constant: n * n * target - a * lowSum - b * highSum };
+}
+
+/** Rule-free fronts of one half as they stand at each split rating. */
+function frontsAtSplits(
+  m: number,
+  classes: readonly CardClass[],
+  splits: readonly number[],
+  side: "low" | "high",
+): Map<number, FrontRows> {
+  const out = new Map<number, FrontRows>();
+  const space = tallySpace([]);
+  runHalf(
+    {
+      m,
+      space,
+      classes,
+      onLevel: (done, next, rows) => {
+        for (const c of splits) {
+          // Low rows hold the classes up to `done`; high rows the classes above `next`.
+          const fits =
+            side === "low"
+              ? c >= (done ?? Number.NEGATIVE_INFINITY) && c < (next ?? Number.POSITIVE_INFINITY)
+              : c >= (next ?? Number.NEGATIVE_INFINITY) && c < (done ?? Number.POSITIVE_INFINITY);
+          if (fits) out.set(c, rows);
+        }
+      },
+      bound: () => Number.POSITIVE_INFINITY,
+    },
+    newHistory(),
+  );
+  return out;
+}
+
+interface Grid {
+  m: number;
+  lowest: number;
+  width: number;
+}
+
+function emptyTable(grid: Grid): Float64Array {
+  return new Float64Array((grid.m + 1) * grid.width).fill(Number.POSITIVE_INFINITY);
+}
+
+/** table[cnt, sum] = min(table[cnt, sum], cost of k more cards of the class + after[cnt + k, sum + k·r]). */
+function addClassChoice(grid: Grid, cls: CardClass, after: Float64Array): Float64Array {
+  const { m, lowest, width } = grid;
+  const spread = (width - 1) / Math.max(1, m);
+  const out = after.slice();
+  for (let cnt = 0; cnt < m; cnt++) {
+    const kTo = Math.min(cls.cards.length, m - cnt);
+    for (let s = 0; s <= cnt * spread; s++) {
+      let best = out[cnt * width + s] ?? Number.POSITIVE_INFINITY;
+      const sum = s + cnt * lowest;
+      for (let k = 1; k <= kTo; k++) {
+        const at = (cnt + k) * width + (sum + k * cls.rating - (cnt + k) * lowest);
+        const v = (cls.prefix[k] ?? 0) + (after[at] ?? Number.POSITIVE_INFINITY);
+        if (v < best) best = v;
+      }
+      out[cnt * width + s] = best;
+    }
+  }
+  return out;
+}
+
+/**
+ * For the low half: cheapest high half completing (cnt, sum) at split c, by the inequality
+ * a·S_L + b·S_H ≥ constant; the high front lists sums rising with costs rising.
+ */
+function joinLowWith(grid: Grid, high: FrontRows, c: number, input: BoundsInput, into: Float64Array): void {
+  const { m, lowest, width } = grid;
+  const n = m + input.reservedRatings.length;
+  for (let cnt = 0; cnt <= m; cnt++) {
+    const front = high[m - cnt];
+    if (!front) continue;
+    const { a, b, constant } = shares(c, cnt, n, input.target, input.reservedRatings);
+    let q = front.sums.length;
+    for (let s = 0; s < width; s++) {
+      const need = Math.ceil((constant - a * (s + cnt * lowest)) / b);
+      while (q > 0 && (front.sums[q - 1] ?? 0) >= need) q--;
+      if (q >= front.sums.length) continue;
+      const cost = front.costs[q] ?? 0;
+      if (cost < (into[cnt * width + s] ?? Number.POSITIVE_INFINITY)) into[cnt * width + s] = cost;
+    }
+  }
+}
+
+/** For the high half: cheapest low half completing (cnt, sum) at split c. */
+function joinHighWith(grid: Grid, low: FrontRows, c: number, input: BoundsInput, into: Float64Array): void {
+  const { m, lowest, width } = grid;
+  const n = m + input.reservedRatings.length;
+  for (let cnt = 0; cnt <= m; cnt++) {
+    const front = low[m - cnt];
+    if (!front) continue;
+    const { a, b, constant } = shares(c, m - cnt, n, input.target, input.reservedRatings);
+    let q = front.sums.length;
+    for (let s = 0; s < width; s++) {
+      const rest = constant - b * (s + cnt * lowest);
+      // With no low cards at all (a = 0) the high half alone must carry the inequality.
+      const need =
+        a > 0 ? Math.ceil(rest / a) : rest <= 0 ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
+      while (q > 0 && (front.sums[q - 1] ?? 0) >= need) q--;
+      if (q >= front.sums.length) continue;
+      const cost = front.costs[q] ?? 0;
+      if (cost < (into[cnt * width + s] ?? Number.POSITIVE_INFINITY)) into[cnt * width + s] = cost;
+    }
+  }
+}
+
+function tableLookup(tables: Map<number, Float64Array>): (rating: number) => Float64Array | undefined {
+  return (rating) => tables.get(rating);
+}
+
+/** Bounds for the low half (taken lowest rating first) and the high half (highest first). */
+export function completionBounds(input: BoundsInput): { low: LevelBounds; high: LevelBounds } {
+  const { m, splits } = input;
+  const flat = ratingClasses(input.classes, m);
+  const lowest = flat[0]?.rating ?? 0;
+  const highest = flat[flat.length - 1]?.rating ?? 0;
+  const grid: Grid = { m, lowest, width: m * (highest - lowest) + 1 };
+  const topSplit = Math.max(...splits);
+  const bottomSplit = Math.min(...splits);
+  const highFronts = frontsAtSplits(
+    m,
+    flat.filter((cls) => cls.rating > bottomSplit).reverse(),
+    splits,
+    "high",
+  );
+  const lowFronts = frontsAtSplits(
+    m,
+    flat.filter((cls) => cls.rating <= topSplit),
+    splits,
+    "low",
+  );
+  const isSplit = new Set(splits);
+
+  // Low half, from the top split down: a part squad whose cards are rated r or less may still
+  // take cards rated r and above (up to its split) and then the high half at a split ≥ r.
+  const lowTables = new Map<number, Float64Array>();
+  let ahead = emptyTable(grid);
+  const byRating = new Map(flat.map((cls) => [cls.rating, cls]));
+  for (let r = topSplit; r >= lowest; r--) {
+    const here = ahead.slice();
+    const high = highFronts.get(r);
+    if (isSplit.has(r) && high) joinLowWith(grid, high, r, input, here);
+    const cls = byRating.get(r);
+    ahead = cls ? addClassChoice(grid, cls, here) : here;
+    lowTables.set(r, ahead);
+  }
+
+  // High half, from the bottom split up: a part squad whose cards are rated r or more may
+  // still take cards rated r and below (down to its split + 1) and then the low half at a split < r.
+  const highTables = new Map<number, Float64Array>();
+  ahead = emptyTable(grid);
+  for (let r = bottomSplit + 1; r <= highest; r++) {
+    const here = ahead.slice();
+    const low = lowFronts.get(r - 1);
+    if (isSplit.has(r - 1) && low) joinHighWith(grid, low, r - 1, input, here);
+    const cls = byRating.get(r);
+    ahead = cls ? addClassChoice(grid, cls, here) : here;
+    highTables.set(r, ahead);
+  }
+  return {
+    low: { at: tableLookup(lowTables), lowest, width: grid.width },
+    high: { at: tableLookup(highTables), lowest, width: grid.width },
+  };
+}
