@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeCard, resetCards } from "./challenge-testkit.js";
-import type { ClubCard } from "./types.js";
 
 // Each round answers with a squad holding a player twice, a new one every time, so the
 // duplicate rounds run out; the strict ids each round saw are recorded.

@@ -109,11 +109,7 @@ describe("cardCost", () => {
   });
 
   it("builds its baseline from the cards handed to the solver", () => {
-    const cards = [
-      makeCard(82, 500),
-      makeCard(82, 700),
-      makeCard(82, 900),
-    ];
+    const cards = [makeCard(82, 500), makeCard(82, 700), makeCard(82, 900)];
     const stored = makeCard(83, undefined, { inStorage: true });
     expect(cardCost(stored, costContext([...cards, stored]))).toBe(700);
   });
