@@ -101,17 +101,64 @@ export function startRows(m: number, space: TallySpace): FrontRows {
   return rows;
 }
 
-/** Where each tally goes with k more cards of a class, and which tallies lead to each one. */
-function tallyMoves(space: TallySpace, weights: readonly number[], kMax: number): number[][][] {
-  const into: number[][][] = Array.from({ length: space.size }, () => []);
+/** For one weight vector: the tally after k more cards, at tally × (m + 1) + k; -1 when it overflows. */
+function tallySteps(space: TallySpace, weights: readonly number[], m: number): Int32Array {
+  const steps = new Int32Array(space.size * (m + 1)).fill(-1);
   for (let tal = 0; tal < space.size; tal++) {
-    for (let k = 1; k <= kMax; k++) {
+    steps[tal * (m + 1)] = tal;
+    for (let k = 1; k <= m; k++) {
       const next = space.rules.length > 0 ? addToTally(space, tal, weights, k) : 0;
       if (next < 0) break;
-      into[next]?.push([tal, k]);
+      steps[tal * (m + 1) + k] = next;
     }
   }
-  return into;
+  return steps;
+}
+
+/**
+ * The sources of each target row for one class, as linked lists: `head[target]` is the first
+ * entry, `link` the next; each entry holds the source row and how many cards it takes.
+ */
+interface Links {
+  head: Int32Array;
+  link: Int32Array;
+  from: Int32Array;
+  take: Int32Array;
+  size: number;
+  /** Target rows in the order they were first reached. */
+  touched: number[];
+}
+
+function newLinks(rows: number): Links {
+  return {
+    head: new Int32Array(rows).fill(-1),
+    link: new Int32Array(256),
+    from: new Int32Array(256),
+    take: new Int32Array(256),
+    size: 0,
+    touched: [],
+  };
+}
+
+function addLink(links: Links, target: number, from: number, take: number): void {
+  if (links.size >= links.link.length) {
+    links.link = growInt(links.link, links.size + 1);
+    links.from = growInt(links.from, links.size + 1);
+    links.take = growInt(links.take, links.size + 1);
+  }
+  const entry = links.size++;
+  const first = links.head[target] ?? -1;
+  if (first < 0) links.touched.push(target);
+  links.link[entry] = first;
+  links.from[entry] = from;
+  links.take[entry] = take;
+  links.head[target] = entry;
+}
+
+function clearLinks(links: Links): void {
+  for (const target of links.touched) links.head[target] = -1;
+  links.touched.length = 0;
+  links.size = 0;
 }
 
 interface Step {
@@ -121,16 +168,17 @@ interface Step {
   h: History;
   lowest: number;
   spread: number;
+  links: Links;
 }
 
 let scratch: Scratch | undefined;
 
 /** The new front of one target row: its held points and every source moved into it. */
-function gatherRow(step: Step, cnt: number, tal: number, sources: readonly number[][]): Front | undefined {
-  const { input, rows, j, h, lowest, spread } = step;
-  const { m, space } = input;
+function gatherRow(step: Step, target: number): Front | undefined {
+  const { input, rows, j, h, lowest, spread, links } = step;
+  const cnt = Math.floor(target / input.space.size);
   const cls = input.classes[j] as CardClass;
-  const held = rows[cnt * space.size + tal];
+  const held = rows[target];
   const base = cnt * lowest;
   const width = cnt * spread + 1;
   scratch = scratchOf(width, scratch);
@@ -153,9 +201,9 @@ function gatherRow(step: Step, cnt: number, tal: number, sources: readonly numbe
       hi = Math.max(hi, at);
     }
   }
-  for (const [fromTal, k] of sources) {
-    if (k === undefined || fromTal === undefined || k > cnt || cnt - k >= m) continue;
-    const from = rows[(cnt - k) * space.size + fromTal];
+  for (let entry = links.head[target] ?? -1; entry >= 0; entry = links.link[entry] ?? -1) {
+    const k = links.take[entry] ?? 0;
+    const from = rows[links.from[entry] ?? 0];
     if (!from) continue;
     const ds = k * cls.rating - base;
     const dc = cls.prefix[k] ?? 0;
@@ -203,20 +251,27 @@ function gatherRow(step: Step, cnt: number, tal: number, sources: readonly numbe
 }
 
 /** Rows after class `j`: every front of fewer than m cards, moved by 1, 2, ... of the class's cards. */
-function takeClass(step: Step): FrontRows {
-  const { input, rows, j } = step;
+function takeClass(step: Step, steps: Int32Array): FrontRows {
+  const { input, rows, j, links } = step;
   const { m, space } = input;
   const cls = input.classes[j];
   if (!cls) return rows;
-  const into = tallyMoves(space, cls.weights, Math.min(m, cls.cards.length));
-  const next = rows.slice();
-  for (let cnt = 1; cnt <= m; cnt++) {
-    for (let tal = 0; tal < space.size; tal++) {
-      const sources = into[tal];
-      if (!sources || sources.length === 0) continue;
-      next[cnt * space.size + tal] = gatherRow(step, cnt, tal, sources);
+  const tallies = space.size;
+  const size = Math.min(cls.cards.length, m);
+  for (let row = 0; row < m * tallies; row++) {
+    if (!rows[row]) continue;
+    const cnt = Math.floor(row / tallies);
+    const tal = row - cnt * tallies;
+    const kTo = Math.min(size, m - cnt);
+    for (let k = 1; k <= kTo; k++) {
+      const next = steps[tal * (m + 1) + k] ?? -1;
+      if (next < 0) break;
+      addLink(links, (cnt + k) * tallies + next, row, k);
     }
   }
+  const next = rows.slice();
+  for (const target of links.touched) next[target] = gatherRow(step, target);
+  clearLinks(links);
   return next;
 }
 
@@ -230,13 +285,21 @@ export function runHalf(input: HalfInput, h: History): FrontRows {
     highest = Math.max(highest, cls.rating);
   }
   const spread = highest - lowest;
+  const links = newLinks(rows.length);
+  const stepsByWeights = new Map<string, Int32Array>();
   let done: number | undefined;
   input.classes.forEach((cls, j) => {
     if (cls.rating !== done) {
       input.onLevel(done, cls.rating, rows);
       done = cls.rating;
     }
-    rows = takeClass({ input, rows, j, h, lowest, spread });
+    const key = cls.weights.join(",");
+    let steps = stepsByWeights.get(key);
+    if (!steps) {
+      steps = tallySteps(input.space, cls.weights, input.m);
+      stepsByWeights.set(key, steps);
+    }
+    rows = takeClass({ input, rows, j, h, lowest, spread, links }, steps);
   });
   input.onLevel(done, undefined, rows);
   return rows;

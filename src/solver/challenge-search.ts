@@ -238,8 +238,9 @@ function squadCost(plan: SearchPlan, squad: readonly ClubCard[]): number {
 }
 
 /**
- * A first squad to beat: the cheapest one whose chosen cards are all rated at least the team
- * rating, after the improving swaps. It bounds the halves' work; null when there is none.
+ * A first squad to beat, to bound the halves' work: the cheapest squad whose chosen cards are
+ * all rated at least the team rating, after single improving swaps (cheap, and a good enough
+ * bound; pairs are left to the final pass). Null when there is none.
  */
 function scoutSquad(plan: SearchPlan, classes: CardClass[], space: TallySpace, teamRating: number) {
   const high = classes.filter((cls) => cls.rating >= teamRating);
@@ -252,11 +253,9 @@ function scoutSquad(plan: SearchPlan, classes: CardClass[], space: TallySpace, t
     rules: plan.rules,
     teamRating,
     layout: plan.reserved.length === 0 ? plan.layout : undefined,
-    // Single swaps: cheap, and a good enough bound; the pairs are left to the final pass.
     singlesOnly: true,
   });
-  const solution = solutionOf(swapped);
-  return { solution, cost: squadCost(plan, swapped) };
+  return { solution: solutionOf(swapped), cost: squadCost(plan, swapped) };
 }
 
 /** The squad joined from a low and a high half, or the scout's squad when nothing beats it. */

@@ -83,6 +83,10 @@ export type {
   ChallengeSolveOptions,
   SpendOptionsView,
   SpendingOptions,
+  ChallengeEngine,
+  EngineOptions,
+  ReservationPlan,
+  SwapInput,
 } from "./challenge.js";
 export {
   NO_PRICE_COST,
@@ -99,6 +103,13 @@ export {
   searchSquad,
   solveChallenge,
   solveSpendingMinimum,
+  engineSettings,
+  tallySize,
+  LOOKUP_BUDGET,
+  ORIGINAL_RESERVATION,
+  improveBySwaps,
+  MAX_SWAPS,
+  SWAP_SPARES,
 } from "./challenge.js";
 export type { Shortfall } from "./diagnostics.js";
 export { COMBINATION_MESSAGE, diagnoseShortfalls, diagnosticSummary } from "./diagnostics.js";
