@@ -239,15 +239,19 @@ const ONE_CARD: GroupRule = { groups: [], count: 1, scope: "max" };
 /**
  * The classes of one round for programmes that cannot hold choice groups: each surviving card
  * of a strict player becomes a class of its own, with one more weight, towards a "max 1" rule of
- * that player's, appended after the pool's rules. The player rules come back in order.
+ * that player's, appended after the pool's rules. At most `digits` players get such a rule (in
+ * order of first appearance); any further one keeps only its cheapest surviving card. The player
+ * rules come back in order, with whether every strict player got one.
  */
 export function classesWithPlayers(
   layout: ClassLayout,
   strict: ReadonlySet<number>,
   m: number,
-): { classes: CardClass[]; players: GroupRule[] } {
+  digits = Number.POSITIVE_INFINITY,
+): { classes: CardClass[]; players: GroupRule[]; everyPlayer: boolean } {
   const { held, choices } = splitStrict(layout, strict);
-  const extra = choices.length;
+  const ruled = choices.slice(0, Math.max(0, digits));
+  const extra = ruled.length;
   const made: { cls: CardClass; first: number }[] = [];
   const widen = (weights: readonly number[], player: number) => [
     ...weights,
@@ -259,11 +263,12 @@ export function classesWithPlayers(
       made.push({ cls: { ...round.cls, weights: widen(round.cls.weights, -1) }, first: round.first });
   }
   choices.forEach((group, g) => {
-    for (const entry of group.cards) {
+    const cards = g < extra ? group.cards : cheapestOf(group.cards);
+    for (const entry of cards) {
       made.push({
         cls: {
           rating: entry.card.rating,
-          weights: widen(entry.weights, g),
+          weights: widen(entry.weights, g < extra ? g : -1),
           cards: [entry.card],
           prefix: Float64Array.of(0, entry.cost),
         },
@@ -274,6 +279,14 @@ export function classesWithPlayers(
   made.sort((a, b) => a.cls.rating - b.cls.rating || a.first - b.first);
   return {
     classes: made.map((entry) => entry.cls),
-    players: choices.map(() => ({ ...ONE_CARD, groups: [] })),
+    players: ruled.map(() => ({ ...ONE_CARD, groups: [] })),
+    everyPlayer: extra === choices.length,
   };
+}
+
+/** The cheapest card of a choice group (the first of equal ones). */
+function cheapestOf(cards: readonly PoolCard[]): PoolCard[] {
+  let best: PoolCard | undefined;
+  for (const entry of cards) if (!best || entry.cost < best.cost) best = entry;
+  return best ? [best] : [];
 }

@@ -104,19 +104,18 @@ describe("refined reservation", () => {
     expect(reserveForGroups(cards, rules, context, 11, { sizing: "tally" })?.reserved).toEqual([]);
   });
 
-  it("when it must reserve, takes contributors rated for the team rating first", () => {
-    // 5 × 5 × 5 = 125 > 100: the last rule is met up front.
+  it("reserves only the part of a rule that does not fit, rated contributors first", () => {
+    // 5 × 5 × 5 = 125 > 100: the programme keeps club 3 (5 × 5 × 4 = 100), one club card is reserved.
     const rules = [rule("nation", [18], 4), rule("league", [13], 4), rule("club", [7], 4)];
     const lowClub = makeCards(4, 60, 150, { teamId: 7 });
     const ratedClub = makeCards(4, 82, 900, { teamId: 7 });
     const cards = [...lowClub, ...ratedClub];
     const context = costContext(cards);
-    expect(ids(reserveForGroups(cards, rules, context, 11, { sizing: "tally" })?.reserved)).toEqual(
-      ids(lowClub),
-    );
+    const cheapest = reserveForGroups(cards, rules, context, 11, { sizing: "tally" });
+    expect(cheapest?.reserved).toEqual([lowClub[0]]);
+    expect(cheapest?.rules).toEqual([...rules.slice(0, 2), rule("club", [7], 3)]);
     const serving = reserveForGroups(cards, rules, context, 11, { sizing: "tally", teamRating: 80 });
-    expect(ids(serving?.reserved)).toEqual(ids(ratedClub));
-    expect(serving?.rules).toEqual(rules.slice(0, 2));
+    expect(serving?.reserved).toEqual([ratedClub[0]]);
   });
 
   it("keeps the programme's lookup table within bounds", () => {

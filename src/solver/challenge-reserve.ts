@@ -3,8 +3,9 @@
 // with the cheapest contributing cards, and the programme only sees what is left of them.
 // Two sizings: the original one weighs every non-quality rule as (count + 1) squared; the
 // refined one takes the tally space the programme really builds, Π(count + 1), and also keeps
-// the programme's lookup table within bounds. The refined one, when it must reserve for a
-// squad with a team rating, fills a rule first from cards rated at least that rating.
+// the programme's lookup table within bounds. The refined one reserves only the part of a rule
+// that does not fit (the rest of its count stays with the programme), and for a squad with a
+// team rating fills it first from cards rated at least that rating.
 
 import { baseId } from "./cards.js";
 import { type CostContext, cardCost } from "./challenge-cost.js";
@@ -67,6 +68,17 @@ function contributionTo(cards: readonly ClubCard[], rule: GroupRule): number {
   return total;
 }
 
+/**
+ * Refined sizing: how much of a minimum or exact rule's count the programme can still tally
+ * beside the rules it already has (the rest is reserved); 0 for a maximum, met here as a whole.
+ */
+function partKept(rule: GroupRule, given: number, plan: ReservationPlan, squadSize: number): number {
+  if (rule.scope === "max") return 0;
+  for (let keep = rule.count - 1; keep > 0; keep--)
+    if (fits(given * (keep + 1), plan, squadSize)) return keep;
+  return 0;
+}
+
 /** Rating at or above which a contributor also serves the team rating; none without one. */
 function servingRating(plan: ReservationPlan): number {
   const target = plan.teamRating;
@@ -90,21 +102,27 @@ export function reserveForGroups(
   const bySize = rules.map((rule, index) => ({ rule, index, size: sizeOf(rule, plan) }));
   bySize.sort((a, b) => a.size - b.size || a.index - b.index);
   const toProgramme = new Set<number>();
-  const handled: GroupRule[] = [];
+  /** Rules met here, each with how much of its count is to be reserved. */
+  const handled: { rule: GroupRule; reserve: number }[] = [];
   let given = 1;
   let open = true;
   for (const entry of bySize) {
     if (open && fits(given * entry.size, plan, squadSize)) {
       given *= entry.size;
       toProgramme.add(entry.index);
-    } else {
-      open = false;
-      handled.push(entry.rule);
+      continue;
+    }
+    if (plan.sizing === "squared") open = false;
+    const keep = plan.sizing === "tally" ? partKept(entry.rule, given, plan, squadSize) : 0;
+    handled.push({ rule: entry.rule, reserve: entry.rule.count - keep });
+    if (keep > 0) {
+      given *= keep + 1;
+      toProgramme.add(entry.index);
     }
   }
 
   const banned = new Set<ClubCard>();
-  for (const rule of handled) {
+  for (const { rule } of handled) {
     if (rule.scope !== "max") continue;
     for (const card of candidates) if (groupContribution(card, rule) > 0) banned.add(card);
   }
@@ -122,7 +140,7 @@ export function reserveForGroups(
     return cost;
   };
 
-  for (const rule of handled) {
+  for (const { rule, reserve } of handled) {
     if (rule.scope === "max") continue;
     const offers: { card: ClubCard; weight: number; ratio: number; order: number }[] = [];
     candidates.forEach((card, order) => {
@@ -136,10 +154,10 @@ export function reserveForGroups(
     const tier = (offer: { card: ClubCard }) => (offer.card.rating >= serving ? 0 : 1);
     offers.sort((a, b) => tier(a) - tier(b) || a.ratio - b.ratio || a.order - b.order);
     let total = contributionTo(reserved, rule);
-    if (rule.scope === "exact" && total > rule.count) return null;
+    if (rule.scope === "exact" && total > reserve) return null;
     for (const offer of offers) {
-      if (total >= rule.count) break;
-      if (rule.scope === "exact" && total + offer.weight > rule.count) continue;
+      if (total >= reserve) break;
+      if (rule.scope === "exact" && total + offer.weight > reserve) continue;
       const base = baseId(offer.card);
       // One player once: a second version of a reserved player would be refused by EA.
       if (base !== 0 && reservedBases.has(base)) continue;
@@ -148,8 +166,9 @@ export function reserveForGroups(
       if (base !== 0) reservedBases.add(base);
       total += offer.weight;
     }
-    if (total < rule.count || reserved.length > squadSize) return null;
-    if (rule.scope === "exact") {
+    if (total < reserve || reserved.length > squadSize) return null;
+    // A rule met here in full takes no other contributor; one met in part is left to the programme.
+    if (rule.scope === "exact" && reserve === rule.count) {
       for (const card of candidates) {
         if (!reservedSet.has(card) && groupContribution(card, rule) > 0) banned.add(card);
       }

@@ -203,7 +203,7 @@ export function finishSquad(plan: SearchPlan, chosen: readonly ClubCard[]): Solu
   return { squad, rating, coins: squadCoins(squad) };
 }
 
-/** Largest tally space (rules and strict players together) the halves are run with. */
+/** Largest tally space (rules and strict players together) the front programmes are run with. */
 export const HALVES_TALLY_LIMIT = 4 * STATE_BUDGET;
 
 /** The whole-path programme: classes and choice groups, squads read back cheapest state first. */
@@ -260,8 +260,7 @@ function scoutSquad(plan: SearchPlan, classes: CardClass[], space: TallySpace, t
 
 /** The squad joined from a low and a high half, or the scout's squad when nothing beats it. */
 function joinedSquad(plan: SearchPlan, strict: ReadonlySet<number>, teamRating: number): Solution | null {
-  const { classes, players } = classesWithPlayers(plan.layout, strict, plan.m);
-  const space = tallySpace([...plan.left, ...players]);
+  const { classes, space } = frontClasses(plan, strict);
   const scout = scoutSquad(plan, classes, space, teamRating);
   const reservedCost = squadCost(plan, plan.reserved);
   const joined = joinHalves({
@@ -275,32 +274,55 @@ function joinedSquad(plan: SearchPlan, strict: ReadonlySet<number>, teamRating: 
   return (joined ? finishSquad(plan, joined.chosen) : null) ?? scout?.solution ?? null;
 }
 
-/** Whether the round's team rating is best met by joining halves. */
-function forHalves(
-  plan: SearchPlan,
-  strict: ReadonlySet<number>,
-): plan is SearchPlan & { teamRating: number } {
-  if (!plan.settings.joinHalves || plan.teamRating === undefined) return false;
-  let size = tallySpace(plan.left).size;
-  for (const base of plan.layout.players.keys()) if (strict.has(base)) size *= 2;
-  return size <= HALVES_TALLY_LIMIT;
+/** How many strict players the round's front programmes can give a tally digit of their own. */
+function playerDigits(plan: SearchPlan): number {
+  const size = tallySpace(plan.left).size;
+  return Math.max(0, Math.floor(Math.log2(HALVES_TALLY_LIMIT / size)));
 }
 
 /**
- * Whether a round's squad is the cheapest there is among all candidates: nothing was reserved
- * and the refined engine met the team rating (if any) by its halves, or the programme ran
- * without one. Swaps cannot improve such a squad.
+ * Whether the refined engine's front programmes take the round; the reservation keeps the
+ * rules' tally within their limit, so otherwise it is the original engine's whole-path programme.
+ */
+function forFronts(plan: SearchPlan): boolean {
+  return plan.settings.joinHalves && tallySpace(plan.left).size <= HALVES_TALLY_LIMIT;
+}
+
+/** The round's classes for the front programmes, with the strict players' rules appended. */
+function frontClasses(plan: SearchPlan, strict: ReadonlySet<number>) {
+  const { classes, players, everyPlayer } = classesWithPlayers(
+    plan.layout,
+    strict,
+    plan.m,
+    playerDigits(plan),
+  );
+  return { classes, space: tallySpace([...plan.left, ...players]), everyPlayer };
+}
+
+/** Without a team rating only cost and rules count: the cheapest cards that meet the rules. */
+function cheapestSquad(plan: SearchPlan, strict: ReadonlySet<number>): Solution | null {
+  const { classes, space } = frontClasses(plan, strict);
+  const found = cheapestMeetingRules({ m: plan.m, space, classes });
+  return found ? finishSquad(plan, found.chosen) : null;
+}
+
+/**
+ * Whether a round's squad is the cheapest there is among all candidates: the front programmes
+ * ran (exact, with or without a team rating), nothing was reserved and every strict player had
+ * a tally digit of its own. Swaps cannot improve such a squad.
  */
 export function roundIsExact(plan: SearchPlan, strict: ReadonlySet<number>): boolean {
-  if (plan.settings.engine !== "refined" || plan.reserved.length > 0) return false;
-  return plan.teamRating === undefined || forHalves(plan, strict);
+  if (!forFronts(plan) || plan.reserved.length > 0) return false;
+  return frontClasses(plan, strict).everyPlayer;
 }
 
 /** One round: the cheapest squad in which the `strict` players appear at most once. */
 export function searchRound(plan: SearchPlan, strict: ReadonlySet<number> = new Set()): Solution | null {
   if (plan.m === 0) return finishSquad(plan, []);
-  if (forHalves(plan, strict)) return joinedSquad(plan, strict, plan.teamRating);
-  return wholeSquad(plan, strict);
+  if (!forFronts(plan)) return wholeSquad(plan, strict);
+  return plan.teamRating === undefined
+    ? cheapestSquad(plan, strict)
+    : joinedSquad(plan, strict, plan.teamRating);
 }
 
 /**

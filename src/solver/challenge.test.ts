@@ -340,14 +340,14 @@ describe("group rules", () => {
   });
 
   it("a card in two listed groups counts twice", () => {
-    const both = makeCard(80, 300, { groups: [4, 5] });
+    const both = makeCard(80, 250, { groups: [4, 5] });
     const one = makeCards(2, 80, 200, { groups: [4] });
     const plain = makeCards(3, 80, 100);
     const solution = solveChallenge(
       [both, ...one, ...plain],
       squad(3, { rarityGroups: [rarity([4, 5], 2, "exact")] }),
     );
-    // Exactly 2: the double card alone (300) beats two singles (400).
+    // Exactly 2: the double card and two plain ones (450) beat two singles and a plain one (500).
     expect(solution?.squad).toContain(both);
     expect(solution && contributionOf(solution.squad, rarity([4, 5], 2))).toBe(2);
   });
