@@ -479,7 +479,7 @@ export function summarise(label: string, results: readonly CaseResult[]): string
     (r) => r.firstCost !== null && (r.cost === null || r.cost > r.firstCost + 1e-6),
   ).length;
   const lost = plain.filter(
-    (r, i) => (firstRatios[i] ?? 0) <= 1 + 1e-9 && (ratios[i] ?? 0) > 1 + 1e-9,
+    (_, i) => (firstRatios[i] ?? 0) <= 1 + 1e-9 && (ratios[i] ?? 0) > 1 + 1e-9,
   ).length;
   const above = plain
     .map((r, i) => ({ r, ratio: ratios[i] ?? 0 }))

@@ -11,7 +11,7 @@ import {
 } from "./challenge.js";
 import { splitRatings } from "./challenge-halves.js";
 import { completingTallies, tallySpace } from "./challenge-tally.js";
-import { ids, makeCard, makeCards, resetCards } from "./challenge-testkit.js";
+import { makeCard, makeCards, resetCards } from "./challenge-testkit.js";
 import { squadRating } from "./rating.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
 
