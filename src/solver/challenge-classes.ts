@@ -52,24 +52,62 @@ export interface ClassLayout {
   exactDominance: boolean;
 }
 
+/** Each card's player as a number from 0 in order of first appearance (-1 for no known player), and the count. */
+function playerOrder(bases: Int32Array): { order: Int32Array; players: number } {
+  const order = new Int32Array(bases.length).fill(-1);
+  const seen = new Map<number, number>();
+  for (let i = 0; i < bases.length; i++) {
+    const base = bases[i] ?? 0;
+    if (base === 0) continue;
+    let at = seen.get(base);
+    if (at === undefined) {
+      at = seen.size;
+      seen.set(base, at);
+    }
+    order[i] = at;
+  }
+  return { order, players: seen.size };
+}
+
 /**
  * Free cards come in this order: cards of no known player in pool order, then player by player
  * in order of first appearance, each player's cards in pool order.
  */
-function freeRanks(bases: Int32Array): Int32Array {
-  const ranks = new Int32Array(bases.length);
-  let next = 0;
-  for (let i = 0; i < bases.length; i++) if (bases[i] === 0) ranks[i] = next++;
-  const byBase = new Map<number, number[]>();
-  for (let i = 0; i < bases.length; i++) {
-    const base = bases[i] ?? 0;
-    if (base === 0) continue;
-    const list = byBase.get(base);
-    if (list) list.push(i);
-    else byBase.set(base, [i]);
+function freeRanks(order: Int32Array, players: number): Int32Array {
+  const counts = new Int32Array(players + 1);
+  let unknown = 0;
+  for (const p of order) {
+    if (p < 0) unknown++;
+    else counts[p + 1] = (counts[p + 1] ?? 0) + 1;
   }
-  for (const list of byBase.values()) for (const i of list) ranks[i] = next++;
+  // Running starts: player p's first rank.
+  counts[0] = unknown;
+  for (let p = 1; p <= players; p++) counts[p] = (counts[p] ?? 0) + (counts[p - 1] ?? 0);
+  const ranks = new Int32Array(order.length);
+  let next = 0;
+  order.forEach((p, i) => {
+    if (p < 0) ranks[i] = next++;
+    else {
+      ranks[i] = counts[p] ?? 0;
+      counts[p] = (counts[p] ?? 0) + 1;
+    }
+  });
   return ranks;
+}
+
+/** Players with more than one card, in order of first appearance: their pool positions. */
+function severalCards(bases: Int32Array, order: Int32Array, players: number): Map<number, number[]> {
+  const counts = new Int32Array(players);
+  for (const p of order) if (p >= 0) counts[p] = (counts[p] ?? 0) + 1;
+  const lists = new Map<number, number[]>();
+  order.forEach((p, i) => {
+    if (p < 0 || (counts[p] ?? 0) < 2) return;
+    const base = bases[i] ?? 0;
+    const list = lists.get(base);
+    if (list) list.push(i);
+    else lists.set(base, [i]);
+  });
+  return lists;
 }
 
 /** A numeric key per (rating, weights); weights are small whole numbers. */
@@ -99,7 +137,8 @@ export function layoutClasses(
   pool.forEach((entry, i) => {
     bases[i] = baseId(entry.card);
   });
-  const ranks = freeRanks(bases);
+  const { order, players: playerCount } = playerOrder(bases);
+  const ranks = freeRanks(order, playerCount);
   const keys = classKeys(pool);
   const byKey = new Map<number | string, LayoutClass>();
   pool.forEach((entry, i) => {
@@ -113,25 +152,12 @@ export function layoutClasses(
     cls.members.sort(
       (a, b) => (pool[a]?.cost ?? 0) - (pool[b]?.cost ?? 0) || (ranks[a] ?? 0) - (ranks[b] ?? 0),
     );
-    cls.firstRank = Math.min(...cls.members.map((i) => ranks[i] ?? 0));
+    let first = Number.POSITIVE_INFINITY;
+    for (const i of cls.members) first = Math.min(first, ranks[i] ?? 0);
+    cls.firstRank = first;
   }
-
-  const players = new Map<number, number[]>();
-  const seen = new Map<number, number[]>();
-  for (let i = 0; i < pool.length; i++) {
-    const base = bases[i] ?? 0;
-    if (base === 0) continue;
-    const list = seen.get(base);
-    if (list) {
-      list.push(i);
-      if (list.length === 2) players.set(base, list);
-    } else seen.set(base, [i]);
-  }
-  // Map order is insertion order: re-insert in order of first appearance.
-  const ordered = new Map(
-    [...players.entries()].sort((a, b) => (a[1][0] ?? 0) - (b[1][0] ?? 0)) as [number, number[]][],
-  );
-  return { pool, rules, classes, bases, ranks, players: ordered, exactDominance };
+  const players = severalCards(bases, order, playerCount);
+  return { pool, rules, classes, bases, ranks, players, exactDominance };
 }
 
 function dominates(b: PoolCard, a: PoolCard, rules: readonly GroupRule[], exactDominance: boolean): boolean {

@@ -137,6 +137,21 @@ function ratingSpread(candidates: readonly Candidate[]): number {
   return hi >= lo ? hi - lo : 0;
 }
 
+/** Each card's weights under the rules; equal weight vectors are one shared array. */
+function sharedWeights(rules: readonly GroupRule[]): (card: ClubCard) => number[] {
+  const known = new Map<string, number[]>();
+  const none: number[] = [];
+  return (card) => {
+    if (rules.length === 0) return none;
+    const weights = rules.map((rule) => groupContribution(card, rule));
+    const key = weights.join(",");
+    const found = known.get(key);
+    if (found) return found;
+    known.set(key, weights);
+    return weights;
+  };
+}
+
 /** Candidates, reservation and classes for one set of constraints; null when no squad can come of it. */
 export function planSearch(priced: PricedCards, constraints: SquadConstraints): SearchPlan | null {
   const n = searchSize(constraints.squadSize);
@@ -170,12 +185,13 @@ export function planSearch(priced: PricedCards, constraints: SquadConstraints): 
   const reservedSet = new Set(reserved);
   const reservedBases = new Set(reserved.map(baseId).filter((base) => base !== 0));
   const left = reservation.rules;
+  const weightsOf = sharedWeights(left);
   const pool: PoolCard[] = [];
   for (const { card, cost } of candidates) {
     if (reservedSet.has(card) || banned.has(card)) continue;
     const base = baseId(card);
     if (base !== 0 && reservedBases.has(base)) continue;
-    pool.push({ card, cost, weights: left.map((rule) => groupContribution(card, rule)), order: pool.length });
+    pool.push({ card, cost, weights: weightsOf(card), order: pool.length });
   }
   return {
     n,
