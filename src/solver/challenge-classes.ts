@@ -28,11 +28,13 @@ export interface ChoiceGroup {
   cards: PoolCard[];
 }
 
-interface LayoutClass {
+export interface LayoutClass {
   rating: number;
   weights: number[];
-  /** Pool positions, cheapest first; equal costs in free-card order. */
+  /** Pool positions, cheapest first; equal costs in free-card order. Read through `memberAt`. */
   members: number[];
+  /** The class's dearer cards, not yet in order: sorted onto `members` when a reader gets there. */
+  rest: number[];
   /** Smallest free-card rank among the members. */
   firstRank: number;
 }
@@ -128,6 +130,43 @@ function classKeys(pool: readonly PoolCard[]): (number | string)[] {
   });
 }
 
+/** Members kept in order up front: more than any reader takes (a squad and spares, players repeated). */
+const ORDERED_MEMBERS = 64;
+
+function byCostThenRank(pool: readonly PoolCard[], ranks: Int32Array) {
+  return (a: number, b: number) =>
+    (pool[a]?.cost ?? 0) - (pool[b]?.cost ?? 0) || (ranks[a] ?? 0) - (ranks[b] ?? 0);
+}
+
+/** Scratch for the costs of one class, kept between layouts. */
+let costScratch = new Float64Array(0);
+
+/** Puts the class's cheapest cards in order and leaves the dearer ones (all dearer) aside. */
+function splitCheapest(cls: LayoutClass, pool: readonly PoolCard[], ranks: Int32Array): void {
+  const all = cls.members;
+  if (all.length > ORDERED_MEMBERS) {
+    if (costScratch.length < all.length) costScratch = new Float64Array(all.length * 2);
+    for (let k = 0; k < all.length; k++) costScratch[k] = pool[all[k] ?? 0]?.cost ?? 0;
+    const cut = costScratch.subarray(0, all.length).sort()[ORDERED_MEMBERS - 1] ?? Number.POSITIVE_INFINITY;
+    const cheap: number[] = [];
+    const dear: number[] = [];
+    for (const i of all) ((pool[i]?.cost ?? 0) <= cut ? cheap : dear).push(i);
+    cls.members = cheap;
+    cls.rest = dear;
+  }
+  cls.members.sort(byCostThenRank(pool, ranks));
+}
+
+/** The class's `at`-th cheapest member (a pool position), putting the dearer cards in order on first need. */
+export function memberAt(layout: ClassLayout, cls: LayoutClass, at: number): number | undefined {
+  if (at >= cls.members.length && cls.rest.length > 0) {
+    cls.rest.sort(byCostThenRank(layout.pool, layout.ranks));
+    cls.members = cls.members.concat(cls.rest);
+    cls.rest = [];
+  }
+  return cls.members[at];
+}
+
 export function layoutClasses(
   pool: readonly PoolCard[],
   rules: readonly GroupRule[],
@@ -145,15 +184,21 @@ export function layoutClasses(
     const key = keys[i] ?? i;
     const found = byKey.get(key);
     if (found) found.members.push(i);
-    else byKey.set(key, { rating: entry.card.rating, weights: entry.weights, members: [i], firstRank: 0 });
+    else
+      byKey.set(key, {
+        rating: entry.card.rating,
+        weights: entry.weights,
+        members: [i],
+        rest: [],
+        firstRank: 0,
+      });
   });
   const classes = [...byKey.values()];
   for (const cls of classes) {
-    cls.members.sort(
-      (a, b) => (pool[a]?.cost ?? 0) - (pool[b]?.cost ?? 0) || (ranks[a] ?? 0) - (ranks[b] ?? 0),
-    );
+    splitCheapest(cls, pool, ranks);
     let first = Number.POSITIVE_INFINITY;
     for (const i of cls.members) first = Math.min(first, ranks[i] ?? 0);
+    for (const i of cls.rest) first = Math.min(first, ranks[i] ?? 0);
     cls.firstRank = first;
   }
   const players = severalCards(bases, order, playerCount);
@@ -221,10 +266,12 @@ function classOfRound(
   if (held.size > 0) {
     first = Number.POSITIVE_INFINITY;
     for (const i of cls.members) if (!held.has(i)) first = Math.min(first, ranks[i] ?? 0);
+    for (const i of cls.rest) if (!held.has(i)) first = Math.min(first, ranks[i] ?? 0);
     if (first === Number.POSITIVE_INFINITY) return null;
   }
-  for (const i of cls.members) {
-    if (cards.length >= m) break;
+  for (let at = 0; cards.length < m; at++) {
+    const i = memberAt(layout, cls, at);
+    if (i === undefined) break;
     if (held.has(i)) continue;
     const base = bases[i] ?? 0;
     if (base !== 0) {

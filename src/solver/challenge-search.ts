@@ -137,6 +137,20 @@ function ratingSpread(candidates: readonly Candidate[]): number {
   return hi >= lo ? hi - lo : 0;
 }
 
+/**
+ * The plan's classes serve the swap pass when the reservation left every rule to the programme
+ * (weights do not depend on counts); else the pass lays the candidates out itself.
+ */
+export function swapLayout(plan: SearchPlan): ClassLayout | undefined {
+  const same =
+    plan.left.length === plan.rules.length &&
+    plan.left.every((rule, i) => {
+      const whole = plan.rules[i];
+      return whole !== undefined && rule.attribute === whole.attribute && rule.groups === whole.groups;
+    });
+  return same ? plan.layout : undefined;
+}
+
 /** Each card's weights under the rules; equal weight vectors are one shared array. */
 function sharedWeights(rules: readonly GroupRule[]): (card: ClubCard) => number[] {
   const known = new Map<string, number[]>();
@@ -268,7 +282,7 @@ function scoutSquad(plan: SearchPlan, classes: CardClass[], space: TallySpace, t
     candidates: plan.candidates,
     rules: plan.rules,
     teamRating,
-    layout: plan.reserved.length === 0 ? plan.layout : undefined,
+    layout: swapLayout(plan),
     singlesOnly: true,
   });
   return { solution: solutionOf(swapped), cost: squadCost(plan, swapped) };

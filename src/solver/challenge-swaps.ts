@@ -8,7 +8,7 @@
 // first is in; the classes are kept by rating so that lower ones are never looked at.
 
 import { baseId } from "./cards.js";
-import { type ClassLayout, layoutClasses, type PoolCard } from "./challenge-classes.js";
+import { type ClassLayout, layoutClasses, memberAt, type PoolCard } from "./challenge-classes.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule } from "./types.js";
@@ -66,8 +66,9 @@ export function swapClasses(layout: ClassLayout, squadSize: number): SwapClass[]
   for (const cls of layout.classes) {
     const members: SwapCard[] = [];
     const seen = new Set<number>();
-    for (const i of cls.members) {
-      if (members.length >= keep) break;
+    for (let at = 0; members.length < keep; at++) {
+      const i = memberAt(layout, cls, at);
+      if (i === undefined) break;
       const entry = layout.pool[i];
       if (!entry) continue;
       const base = layout.bases[i] ?? 0;

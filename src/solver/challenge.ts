@@ -13,6 +13,7 @@ import {
   type SearchPlan,
   type Solution,
   searchRound,
+  swapLayout,
 } from "./challenge-search.js";
 import { improveBySwaps } from "./challenge-swaps.js";
 import { squadRating } from "./rating.js";
@@ -114,7 +115,7 @@ function polished(found: Found, priced: PricedCards): Solution {
     candidates: plan.candidates,
     rules: plan.rules,
     teamRating: plan.teamRating,
-    layout: plan.reserved.length === 0 ? plan.layout : undefined,
+    layout: swapLayout(plan),
   });
   return { squad, rating: squadRating(squad.map((card) => card.rating)), coins: squadCoins(squad) };
 }
