@@ -13,7 +13,7 @@ import { tallySpace } from "./challenge-tally.js";
 /** Completion bounds by rating level, for one half. */
 export interface LevelBounds {
   /** The table for part squads while the classes of `rating` are being taken; none means no bound. */
-  at(rating: number): Float64Array | undefined;
+  tableFor(rating: number): Float64Array | undefined;
   /** Sums are kept as sum − cards × lowest, rows `width` long. */
   lowest: number;
   width: number;
@@ -228,7 +228,7 @@ export function completionBounds(input: BoundsInput): { low: LevelBounds; high: 
     highTables.set(r, ahead);
   }
   return {
-    low: { at: tableLookup(lowTables), lowest, width: grid.width },
-    high: { at: tableLookup(highTables), lowest, width: grid.width },
+    low: { tableFor: tableLookup(lowTables), lowest, width: grid.width },
+    high: { tableFor: tableLookup(highTables), lowest, width: grid.width },
   };
 }

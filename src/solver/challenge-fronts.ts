@@ -185,7 +185,7 @@ function gatherRow(step: Step, target: number): Front | undefined {
   const sc = scratch;
   const limit = input.bound();
   // Completion bounds by sum for this count: bound[at] with at = sum − base.
-  const table = input.completion?.at(cls.rating);
+  const table = input.completion?.tableFor(cls.rating);
   const boundWidth = input.completion?.width ?? 0;
   const boundShift = cnt * boundWidth + base - cnt * (input.completion?.lowest ?? 0);
   let lo = width;
