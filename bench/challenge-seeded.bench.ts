@@ -4,10 +4,10 @@
 
 import highsLoader from "highs";
 import { FIXTURE_CLUBS } from "../simulator/fixtures/clubs.js";
+import type { ClubCard } from "../src/solver/index.js";
 import {
   type BenchCase,
   budgetLines,
-  type CaseResult,
   type ClubFacts,
   clubFacts,
   type Requirement,
@@ -116,19 +116,32 @@ function drawCase(d: Draw, facts: ClubFacts, index: number): BenchCase {
   return { name: `#${index + 1} ${parts.join(", ") || "any squad"}`, requirements, squadSize, flags };
 }
 
-export default async function (): Promise<void> {
-  const highs = await highsLoader();
+export interface SeededCase {
+  fileName: string;
+  pool: ClubCard[];
+  bench: BenchCase;
+}
+
+/** The seeded cases, each with its club. */
+export function seededCases(): SeededCase[] {
   const pools = FIXTURE_CLUBS.map(({ fileName }) => {
     const pool = spendablePool(fileName);
     return { fileName, pool, facts: clubFacts(pool) };
   });
   const d = draws(SEED);
-  const results: CaseResult[] = [];
+  const out: SeededCase[] = [];
   for (let i = 0; i < CASE_COUNT; i++) {
     const club = d.pick(pools);
-    if (!club) continue;
-    results.push(runCase(highs, club.fileName, club.pool, drawCase(d, club.facts, i), TIMING));
+    if (club) out.push({ fileName: club.fileName, pool: club.pool, bench: drawCase(d, club.facts, i) });
   }
+  return out;
+}
+
+export default async function (): Promise<void> {
+  const highs = await highsLoader();
+  const results = seededCases().map(({ fileName, pool, bench }) =>
+    runCase(highs, fileName, pool, bench, TIMING),
+  );
   console.log(
     `${CASE_COUNT} challenges drawn from seed ${SEED} over the fixture clubs, median of ${TIMING.runs} runs; ` +
       '"first" is the engine as first written; optimum by HiGHS',

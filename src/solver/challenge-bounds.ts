@@ -8,7 +8,7 @@
 
 import type { CardClass } from "./challenge-classes.js";
 import { type FrontRows, newHistory, runHalf } from "./challenge-fronts.js";
-import { tallySpace } from "./challenge-tally.js";
+import { digitsOf, type TallySpace, tallySpace } from "./challenge-tally.js";
 
 /** Completion bounds by rating level, for one half. */
 export interface LevelBounds {
@@ -99,7 +99,7 @@ function frontsAtSplits(
   return out;
 }
 
-interface Grid {
+export interface Grid {
   m: number;
   lowest: number;
   width: number;
@@ -178,8 +178,15 @@ function tableLookup(tables: Map<number, Float64Array>): (rating: number) => Flo
   return (rating) => tables.get(rating);
 }
 
-/** Bounds for the low half (taken lowest rating first) and the high half (highest first). */
-export function completionBounds(input: BoundsInput): { low: LevelBounds; high: LevelBounds } {
+/** The rule-free problem's fronts of both halves at every split rating. */
+export interface RuleFree {
+  flat: CardClass[];
+  grid: Grid;
+  low: Map<number, FrontRows>;
+  high: Map<number, FrontRows>;
+}
+
+export function ruleFreeHalves(input: BoundsInput): RuleFree {
   const { m, splits } = input;
   const flat = ratingClasses(input.classes, m);
   const lowest = flat[0]?.rating ?? 0;
@@ -187,18 +194,55 @@ export function completionBounds(input: BoundsInput): { low: LevelBounds; high: 
   const grid: Grid = { m, lowest, width: m * (highest - lowest) + 1 };
   const topSplit = Math.max(...splits);
   const bottomSplit = Math.min(...splits);
-  const highFronts = frontsAtSplits(
-    m,
-    flat.filter((cls) => cls.rating > bottomSplit).reverse(),
-    splits,
-    "high",
-  );
-  const lowFronts = frontsAtSplits(
+  const high = frontsAtSplits(m, flat.filter((cls) => cls.rating > bottomSplit).reverse(), splits, "high");
+  const low = frontsAtSplits(
     m,
     flat.filter((cls) => cls.rating <= topSplit),
     splits,
     "low",
   );
+  return { flat, grid, low, high };
+}
+
+/**
+ * The cheapest rule-free squad at split rating c: no squad split there, rules or not, costs
+ * less, so a split whose cost cannot beat the best squad known is not worth joining at.
+ */
+export function splitCost(free: RuleFree, c: number, input: BoundsInput): number {
+  const { m } = input;
+  const n = m + input.reservedRatings.length;
+  const low = free.low.get(c);
+  const high = free.high.get(c);
+  if (!low || !high) return Number.POSITIVE_INFINITY;
+  let best = Number.POSITIVE_INFINITY;
+  for (let cnt = 0; cnt <= m; cnt++) {
+    const lows = low[cnt];
+    const highs = high[m - cnt];
+    if (!lows || !highs) continue;
+    const { a, b, constant } = shares(c, cnt, n, input.target, input.reservedRatings);
+    let q = highs.sums.length;
+    for (let i = 0; i < lows.sums.length; i++) {
+      const need = Math.ceil((constant - a * (lows.sums[i] ?? 0)) / b);
+      while (q > 0 && (highs.sums[q - 1] ?? 0) >= need) q--;
+      if (q < highs.sums.length) best = Math.min(best, (lows.costs[i] ?? 0) + (highs.costs[q] ?? 0));
+    }
+  }
+  return best;
+}
+
+/** Bounds for the low half (taken lowest rating first) and the high half (highest first), at `input.splits`. */
+export function completionBounds(
+  input: BoundsInput,
+  free: RuleFree,
+): { low: LevelBounds; high: LevelBounds } {
+  const { splits } = input;
+  const { flat, grid } = free;
+  const { lowest } = grid;
+  const highest = flat[flat.length - 1]?.rating ?? 0;
+  const topSplit = Math.max(...splits);
+  const bottomSplit = Math.min(...splits);
+  const highFronts = free.high;
+  const lowFronts = free.low;
   const isSplit = new Set(splits);
 
   // Low half, from the top split down: a part squad whose cards are rated r or less may still
@@ -231,4 +275,59 @@ export function completionBounds(input: BoundsInput): { low: LevelBounds; high: 
     low: { tableFor: tableLookup(lowTables), lowest, width: grid.width },
     high: { tableFor: tableLookup(highTables), lowest, width: grid.width },
   };
+}
+
+/** Running sums of the cheapest costs: out[k] is the sum of the k cheapest (Infinity past the end). */
+function cheapestSums(costs: number[], m: number): Float64Array {
+  costs.sort((a, b) => a - b);
+  const out = new Float64Array(m + 1);
+  for (let k = 1; k <= m; k++) out[k] = (out[k - 1] ?? 0) + (costs[k - 1] ?? Number.POSITIVE_INFINITY);
+  return out;
+}
+
+/**
+ * What the cards still to come cost at least, by (cards chosen, tally): for each minimum or
+ * exact rule, a squad still short of it needs that many more contributors (a card gives at most
+ * its largest weight), at least the cheapest ones, and the cheapest cards for the rest. The
+ * dearest rule's figure holds; Infinity where too few cards are left to meet a rule.
+ */
+export function ruleNeeds(m: number, space: TallySpace, classes: readonly CardClass[]): Float64Array {
+  const every: number[] = [];
+  const byRule = space.rules.map(() => [] as number[]);
+  const widest = space.rules.map(() => 0);
+  for (const cls of classes) {
+    for (let k = 1; k < cls.prefix.length; k++) {
+      const cost = (cls.prefix[k] ?? 0) - (cls.prefix[k - 1] ?? 0);
+      every.push(cost);
+      cls.weights.forEach((w, i) => {
+        if (w > 0 && i < byRule.length) byRule[i]?.push(cost);
+      });
+    }
+    cls.weights.forEach((w, i) => {
+      if (i < widest.length) widest[i] = Math.max(widest[i] ?? 0, w);
+    });
+  }
+  const anyCards = cheapestSums(every, m);
+  const contributors = byRule.map((costs) => cheapestSums(costs, m));
+  const out = new Float64Array((m + 1) * space.size);
+  for (let tal = 0; tal < space.size; tal++) {
+    const digits = digitsOf(space, tal);
+    for (let cnt = 0; cnt <= m; cnt++) {
+      const left = m - cnt;
+      let bound = anyCards[left] ?? 0;
+      space.rules.forEach((rule, i) => {
+        if (rule.scope === "max") return;
+        const short = rule.count - (digits[i] ?? 0);
+        if (short <= 0) return;
+        const cards = Math.ceil(short / Math.max(1, widest[i] ?? 1));
+        const cost =
+          cards > left
+            ? Number.POSITIVE_INFINITY
+            : (contributors[i]?.[cards] ?? Number.POSITIVE_INFINITY) + (anyCards[left - cards] ?? 0);
+        bound = Math.max(bound, cost);
+      });
+      out[cnt * space.size + tal] = bound;
+    }
+  }
+  return out;
 }

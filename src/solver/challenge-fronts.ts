@@ -92,6 +92,8 @@ export interface HalfInput {
   bound: () => number;
   /** What completing a part squad costs at least, by rating level; none means 0. */
   completion?: LevelBounds;
+  /** What completing a part squad costs at least, by row (cards chosen × tally space + tally). */
+  rowBound?: Float64Array;
 }
 
 /** The start rows: nothing chosen, tally 0, sum 0, cost 0. */
@@ -184,6 +186,8 @@ function gatherRow(step: Step, target: number): Front | undefined {
   scratch = scratchOf(width, scratch);
   const sc = scratch;
   const limit = input.bound();
+  // Nothing in this row can beat the best squad known once its cost reaches this.
+  const rowLimit = limit - (input.rowBound?.[target] ?? 0);
   // Completion bounds by sum for this count: bound[at] with at = sum − base.
   const table = input.completion?.tableFor(cls.rating);
   const boundWidth = input.completion?.width ?? 0;
@@ -209,7 +213,7 @@ function gatherRow(step: Step, target: number): Front | undefined {
     const dc = cls.prefix[k] ?? 0;
     for (let i = 0; i < from.sums.length; i++) {
       const cost = (from.costs[i] ?? 0) + dc;
-      if (cost >= limit) break;
+      if (cost >= rowLimit) break;
       const at = (from.sums[i] ?? 0) + ds;
       if (cost >= (sc.cost[at] ?? Number.POSITIVE_INFINITY)) continue;
       // Dropped when even the cheapest completion cannot beat the best squad known.
@@ -238,6 +242,7 @@ function gatherRow(step: Step, target: number): Front | undefined {
     sc.cost[at] = Number.POSITIVE_INFINITY;
     if (!(cost < best)) continue;
     best = cost;
+    if (cost >= rowLimit) continue;
     if (table && cost + (table[boundShift + at] ?? Number.POSITIVE_INFINITY) >= limit) continue;
     sums.push(at + base);
     costs.push(cost);

@@ -8,9 +8,12 @@
 // Both halves come from front programmes: the low half from the lowest rating up, the high half
 // from the highest down, each keeping per (count, tally) the cheapest way to every rating sum
 // that no higher sum beats. The high half's rows are kept at every rating it passes; the low
-// half is joined with them as it passes each split rating.
+// half is joined with them as it passes each split rating. A part squad is dropped when its
+// cost plus the cheapest completion (challenge-bounds: rule-free with the rating, or by the
+// contributors each rule still needs) cannot beat the best squad known: the caller's bound, an
+// all-high squad, or a join already made.
 
-import { completionBounds } from "./challenge-bounds.js";
+import { completionBounds, ruleFreeHalves, ruleNeeds, splitCost } from "./challenge-bounds.js";
 import type { CardClass } from "./challenge-classes.js";
 import { type FrontRows, historyPath, newHistory, runHalf, startRows } from "./challenge-fronts.js";
 import { completingTallies, finalTallies, type TallySpace } from "./challenge-tally.js";
@@ -180,15 +183,25 @@ export function joinHalves(input: HalvesInput): JoinedSquad | null {
     lo = Math.min(lo, r);
     hi = Math.max(hi, r);
   }
-  const splits = splitRatings(target, n, lo, hi).filter((c) => c >= lowest - 1);
+  const candidates = splitRatings(target, n, lo, hi).filter((c) => c >= lowest - 1);
+  if (candidates.length === 0) return null;
+  const best: Best = { cost: input.bound ?? Number.POSITIVE_INFINITY, lowNode: -1, highNode: -1 };
+  const rowBound = ruleNeeds(m, space, classes);
+  // What any squad costs at least, by its rules: when that reaches the best known, none beats it.
+  const floor = rowBound[0] ?? 0;
+  if (floor >= best.cost) return null;
+  const free = ruleFreeHalves({ m, classes, reservedRatings, target, splits: candidates });
+  // A split whose rule-free squad already costs the best known or more is not joined at.
+  const splits = candidates.filter(
+    (c) => splitCost(free, c, { m, classes, reservedRatings, target, splits: candidates }) < best.cost,
+  );
   if (splits.length === 0) return null;
   const lowestSplit = Math.min(...splits);
   const highestSplit = Math.max(...splits);
 
   const partners = completingTallies(space);
-  const best: Best = { cost: input.bound ?? Number.POSITIVE_INFINITY, lowNode: -1, highNode: -1 };
   const bound = () => best.cost;
-  const completion = completionBounds({ m, classes, reservedRatings, target, splits });
+  const completion = completionBounds({ m, classes, reservedRatings, target, splits }, free);
   const empty = startRows(m, space);
 
   // The high half, from the top down, kept at every rating it passes. Squads of high cards
@@ -215,6 +228,7 @@ export function joinHalves(input: HalvesInput): JoinedSquad | null {
       },
       bound,
       completion: completion.high,
+      rowBound,
     },
     highHistory,
   );
@@ -239,6 +253,7 @@ export function joinHalves(input: HalvesInput): JoinedSquad | null {
       },
       bound,
       completion: completion.low,
+      rowBound,
     },
     lowHistory,
   );

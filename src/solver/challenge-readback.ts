@@ -80,14 +80,8 @@ export interface ReadBackInput {
   accept: (chosen: ClubCard[]) => Solution | null;
 }
 
-/** A squad read back, with the programme's cost of its chosen (not reserved) cards. */
-export interface ReadSquad {
-  solution: Solution;
-  cost: number;
-}
-
 /** The first squad, in cost order, of the states that hold m cards and meet every rule. */
-export function readBack(filled: FilledTable, input: ReadBackInput): ReadSquad | null {
+export function readBack(filled: FilledTable, input: ReadBackInput): Solution | null {
   const { t, states, finalOk } = filled;
   const { m, classes, choices, accept } = input;
   const finals: number[] = [];
@@ -108,7 +102,7 @@ export function readBack(filled: FilledTable, input: ReadBackInput): ReadSquad |
       if (squadRating(ratings) < input.teamRating) continue;
     }
     const solution = accept(pathCards(path, classes, choices));
-    if (solution) return { solution, cost: cost[p] ?? 0 };
+    if (solution) return solution;
   }
   return null;
 }

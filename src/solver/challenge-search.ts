@@ -1,8 +1,10 @@
 // One run of the challenge search: the cheapest squad of the candidate cards that meets the
 // squad size, the tier and rating floors, the group rules and the team rating. Cards are
-// merged into classes of equal rating and rule weights, and an exact programme over
-// (cards chosen, rating sum, highest rating, rule tallies) picks how many of each class to take.
-// Table order, replacement in place and the final sort make the result deterministic.
+// merged into classes of equal rating and rule weights, and a programme picks how many of each
+// class to take. The engine as first written runs one exact programme over (cards chosen,
+// rating sum, highest rating, rule tallies) and reads squads back from its final states; the
+// refined engine runs front programmes: without a team rating the cheapest cards that meet the
+// rules, with one a low and a high half joined (challenge-halves), bounded by a scout squad.
 // The work is staged so that repeated runs of one solve share it: the cards are priced once
 // per solve (`priceCards`), the candidates, reservation and classes are laid out once per set
 // of constraints (`planSearch`), and each duplicate round only re-reads the classes (`searchRound`).
@@ -255,7 +257,7 @@ function wholeSquad(plan: SearchPlan, strict: ReadonlySet<number>): Solution | n
   try {
     const filled = fillTable(input, tables);
     if (!filled) return null;
-    return readBack(filled, { m, classes, choices, reservedRatings, teamRating, accept })?.solution ?? null;
+    return readBack(filled, { m, classes, choices, reservedRatings, teamRating, accept });
   } finally {
     releaseLargeTables(tables);
   }
