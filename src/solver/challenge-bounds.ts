@@ -109,14 +109,24 @@ function emptyTable(grid: Grid): Float64Array {
   return new Float64Array((grid.m + 1) * grid.width).fill(Number.POSITIVE_INFINITY);
 }
 
+/** Which part of each count's row a table needs: the low half's sums lie below, the high half's above. */
+type Side = "low" | "high";
+
+/** Row cells (sum − count × lowest) a part squad of `cnt` cards rated at most / at least `rating` can have. */
+function cells(grid: Grid, cnt: number, rating: number, side: Side): [number, number] {
+  const spread = (grid.width - 1) / Math.max(1, grid.m);
+  const at = cnt * (rating - grid.lowest);
+  return side === "low" ? [0, Math.min(at, cnt * spread)] : [Math.max(0, at), cnt * spread];
+}
+
 /** table[cnt, sum] = min(table[cnt, sum], cost of k more cards of the class + after[cnt + k, sum + k·r]). */
-function addClassChoice(grid: Grid, cls: CardClass, after: Float64Array): Float64Array {
+function addClassChoice(grid: Grid, cls: CardClass, after: Float64Array, side: Side): Float64Array {
   const { m, lowest, width } = grid;
-  const spread = (width - 1) / Math.max(1, m);
   const out = after.slice();
   for (let cnt = 0; cnt < m; cnt++) {
     const kTo = Math.min(cls.cards.length, m - cnt);
-    for (let s = 0; s <= cnt * spread; s++) {
+    const [from, to] = cells(grid, cnt, cls.rating, side);
+    for (let s = from; s <= to; s++) {
       let best = out[cnt * width + s] ?? Number.POSITIVE_INFINITY;
       const sum = s + cnt * lowest;
       for (let k = 1; k <= kTo; k++) {
@@ -255,7 +265,7 @@ export function completionBounds(
     const high = highFronts.get(r);
     if (isSplit.has(r) && high) joinLowWith(grid, high, r, input, here);
     const cls = byRating.get(r);
-    ahead = cls ? addClassChoice(grid, cls, here) : here;
+    ahead = cls ? addClassChoice(grid, cls, here, "low") : here;
     lowTables.set(r, ahead);
   }
 
@@ -268,7 +278,7 @@ export function completionBounds(
     const low = lowFronts.get(r - 1);
     if (isSplit.has(r - 1) && low) joinHighWith(grid, low, r - 1, input, here);
     const cls = byRating.get(r);
-    ahead = cls ? addClassChoice(grid, cls, here) : here;
+    ahead = cls ? addClassChoice(grid, cls, here, "high") : here;
     highTables.set(r, ahead);
   }
   return {
