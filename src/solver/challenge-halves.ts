@@ -13,7 +13,13 @@
 // contributors each rule still needs) cannot beat the best squad known: the caller's bound, an
 // all-high squad, or a join already made.
 
-import { completionBounds, ruleFreeHalves, ruleNeeds, splitCost } from "./challenge-bounds.js";
+import {
+  completionBounds,
+  type LevelBounds,
+  ruleFreeHalves,
+  ruleNeeds,
+  splitCost,
+} from "./challenge-bounds.js";
 import type { CardClass } from "./challenge-classes.js";
 import { type FrontRows, historyPath, newHistory, runHalf, startRows } from "./challenge-fronts.js";
 import { completingTallies, finalTallies, type TallySpace } from "./challenge-tally.js";
@@ -170,15 +176,24 @@ function cardsOf(path: { steps: number[]; picks: number[] }, classes: readonly C
   return out;
 }
 
-export function joinHalves(input: HalvesInput): JoinedSquad | null {
+/** What the two half runs share: the splits worth joining at, the best squad so far and the bounds. */
+interface JoinRun {
+  input: HalvesInput;
+  splits: number[];
+  best: Best;
+  partners: number[][];
+  completion: { low: LevelBounds; high: LevelBounds };
+  rowBound: Float64Array;
+}
+
+/** The split ratings worth joining at, or null when no squad can beat the best known. */
+function prepareJoin(input: HalvesInput): JoinRun | null {
   const { m, space, classes, reservedRatings } = input;
-  if (classes.length === 0) return null;
   const target = Math.ceil(input.teamRating);
   const n = m + reservedRatings.length;
   const lowest = classes[0]?.rating ?? 0;
-  const highest = classes[classes.length - 1]?.rating ?? 0;
   let lo = lowest;
-  let hi = highest;
+  let hi = classes[classes.length - 1]?.rating ?? 0;
   for (const r of reservedRatings) {
     lo = Math.min(lo, r);
     hi = Math.max(hi, r);
@@ -188,32 +203,31 @@ export function joinHalves(input: HalvesInput): JoinedSquad | null {
   const best: Best = { cost: input.bound ?? Number.POSITIVE_INFINITY, lowNode: -1, highNode: -1 };
   const rowBound = ruleNeeds(m, space, classes);
   // What any squad costs at least, by its rules: when that reaches the best known, none beats it.
-  const floor = rowBound[0] ?? 0;
-  if (floor >= best.cost) return null;
-  const free = ruleFreeHalves({ m, classes, reservedRatings, target, splits: candidates });
+  if ((rowBound[0] ?? 0) >= best.cost) return null;
+  const bounds = { m, classes, reservedRatings, target, splits: candidates };
+  const free = ruleFreeHalves(bounds);
   // A split whose rule-free squad already costs the best known or more is not joined at.
-  const splits = candidates.filter(
-    (c) => splitCost(free, c, { m, classes, reservedRatings, target, splits: candidates }) < best.cost,
-  );
+  const splits = candidates.filter((c) => splitCost(free, c, bounds) < best.cost);
   if (splits.length === 0) return null;
-  const lowestSplit = Math.min(...splits);
-  const highestSplit = Math.max(...splits);
+  const completion = completionBounds({ ...bounds, splits }, free);
+  return { input, splits, best, partners: completingTallies(space), completion, rowBound };
+}
 
-  const partners = completingTallies(space);
-  const bound = () => best.cost;
-  const completion = completionBounds({ m, classes, reservedRatings, target, splits }, free);
-  const empty = startRows(m, space);
-
-  // The high half, from the top down, kept at every rating it passes. Squads of high cards
-  // alone are joined at once, so the best known squad bounds the rest of the work early.
-  const topDown = classes.filter((cls) => cls.rating > lowestSplit).reverse();
-  const highHistory = newHistory();
+/**
+ * The high half, from the top down, kept at every rating it passes. Squads of high cards alone
+ * are joined at once, so the best known squad bounds the rest of the work early.
+ */
+function runHighHalf(run: JoinRun) {
+  const { input, splits, best, partners } = run;
+  const classes = input.classes.filter((cls) => cls.rating > Math.min(...splits)).reverse();
+  const history = newHistory();
   const kept: Kept[] = [];
+  const empty = startRows(input.m, input.space);
   runHalf(
     {
-      m,
-      space,
-      classes: topDown,
+      m: input.m,
+      space: input.space,
+      classes,
       // The rows now hold every class above `next`: right for splits from `next` to `done` − 1.
       onLevel: (done, next, rows) => {
         const entry = {
@@ -226,41 +240,57 @@ export function joinHalves(input: HalvesInput): JoinedSquad | null {
           if (c >= entry.low && c <= entry.high) joinAt({ c, low: empty, high: rows }, input, partners, best);
         }
       },
-      bound,
-      completion: completion.high,
-      rowBound,
+      bound: () => best.cost,
+      completion: run.completion.high,
+      rowBound: run.rowBound,
     },
-    highHistory,
+    history,
   );
-  const highRowsFor = (c: number) => kept.find((k) => c >= k.low && c <= k.high)?.rows;
+  const rowsAt = (c: number) => kept.find((k) => c >= k.low && c <= k.high)?.rows;
+  return { classes, history, rowsAt };
+}
 
-  const bottomUp = classes.filter((cls) => cls.rating <= highestSplit);
-  const lowHistory = newHistory();
+/** The low half, from the bottom up, joined with the high half's rows at each split it passes. */
+function runLowHalf(run: JoinRun, highRowsAt: (c: number) => FrontRows | undefined) {
+  const { input, splits, best, partners } = run;
+  const classes = input.classes.filter((cls) => cls.rating <= Math.max(...splits));
+  const history = newHistory();
   runHalf(
     {
-      m,
-      space,
-      classes: bottomUp,
+      m: input.m,
+      space: input.space,
+      classes,
       // The rows now hold every class up to `done`: right for splits from `done` to `next` − 1.
       onLevel: (done, next, rows) => {
         const from = done ?? Number.NEGATIVE_INFINITY;
         const to = (next ?? Number.POSITIVE_INFINITY) - 1;
         for (const c of splits) {
           if (c < from || c > to) continue;
-          const high = highRowsFor(c);
+          const high = highRowsAt(c);
           if (high) joinAt({ c, low: rows, high }, input, partners, best);
         }
       },
-      bound,
-      completion: completion.low,
-      rowBound,
+      bound: () => best.cost,
+      completion: run.completion.low,
+      rowBound: run.rowBound,
     },
-    lowHistory,
+    history,
   );
+  return { classes, history };
+}
+
+/** The cheapest squad joined from a low and a high half that beats `input.bound`, or null. */
+export function joinHalves(input: HalvesInput): JoinedSquad | null {
+  if (input.classes.length === 0) return null;
+  const run = prepareJoin(input);
+  if (!run) return null;
+  const high = runHighHalf(run);
+  const low = runLowHalf(run, high.rowsAt);
+  const { best } = run;
   if (best.lowNode < 0) return null;
   const chosen = [
-    ...cardsOf(historyPath(lowHistory, best.lowNode), bottomUp),
-    ...cardsOf(historyPath(highHistory, best.highNode), topDown),
+    ...cardsOf(historyPath(low.history, best.lowNode), low.classes),
+    ...cardsOf(historyPath(high.history, best.highNode), high.classes),
   ];
   return { chosen, cost: best.cost };
 }
