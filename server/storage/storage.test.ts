@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BACKENDS, type Backend, freshDatabase, inspect } from "../testing";
 import { openStorage } from "./open";
 import { openPostgresStorage } from "./postgres";
+import { POSTGRES_MIGRATIONS } from "./postgres-schema";
 import { SQLITE_MIGRATIONS } from "./sqlite-schema";
 import type { AccountRow, NewSession, Storage } from "./types";
 
@@ -369,7 +370,15 @@ describe.each(BACKENDS)("storage on %s", (backend: Backend) => {
         },
       ]);
       const payload = { itemData: [{ id: 1, name: "'; DROP TABLE ingest; --" }] };
-      const row = { device: "d", kind: "sbc-sets", season: 26, platform: "ps", capturedAt: 1.5, payload };
+      const row = {
+        device: "d",
+        source: "net-a",
+        kind: "sbc-sets",
+        season: 26,
+        platform: "ps",
+        capturedAt: 1.5,
+        payload,
+      };
       await st.addIngest({ ...row, receivedAt: T - 10 });
       await st.addIngest({ ...row, receivedAt: T });
       expect((await st.recentEvents(5)).map((e) => [e.name, e.props])).toEqual([
@@ -482,7 +491,7 @@ describe("migrations", () => {
     const opened = await Promise.all([1, 2, 3].map(() => openPostgresStorage(databaseUrl as string)));
     try {
       const rows = await inspect({ databaseUrl }, "SELECT version FROM schema_migrations ORDER BY version");
-      expect(rows.map((r) => Number(r.version))).toEqual([1, 2]);
+      expect(rows.map((r) => Number(r.version))).toEqual(POSTGRES_MIGRATIONS.map((_, i) => i + 1));
     } finally {
       for (const st of opened) await st.close();
     }
