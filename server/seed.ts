@@ -87,7 +87,8 @@ export function buildFallback(items: FixtureItem[], market: Market): MarketFallb
       if (max !== null) copy.marketDataMaxPrice = max;
       card = copy as CatalogueItem;
     }
-    const entry = avg === null && min === null && max === null && last === null ? null : [min, max, last, avg];
+    const entry =
+      avg === null && min === null && max === null && last === null ? null : [min, max, last, avg];
     if (!entry && !card) continue;
     cards.set(id, { rating: item.rating, rareflag: item.rareflag ?? 0, entry, card });
   }

@@ -227,7 +227,10 @@ export class Aggregation {
       const age = Math.max(0, now - (w.at[i] as number));
       weight.set(i, Math.min(1, 0.5 ** (age / params.halfLifeMs)));
     }
-    kept.sort((a, b) => (w.source[a] as number) - (w.source[b] as number) || (w.unit[a] as number) - (w.unit[b] as number));
+    kept.sort(
+      (a, b) =>
+        (w.source[a] as number) - (w.source[b] as number) || (w.unit[a] as number) - (w.unit[b] as number),
+    );
     return { rows: kept, weight };
   }
 

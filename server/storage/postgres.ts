@@ -7,7 +7,15 @@
 import pg from "pg";
 import { type CatalogueItem, type ConfigRecord, LIMITS, type Release } from "../../src/contracts/service-api";
 import { POSTGRES_MIGRATIONS } from "./postgres-schema";
-import { cardPrice, countPush, newestFirst, toAccount, toMarketPrice, toObservation, toSession } from "./sqlite";
+import {
+  cardPrice,
+  countPush,
+  newestFirst,
+  toAccount,
+  toMarketPrice,
+  toObservation,
+  toSession,
+} from "./sqlite";
 import type {
   AccountRow,
   PutConfigResult,

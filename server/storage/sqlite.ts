@@ -711,7 +711,8 @@ export function openSqliteStorage(file: string): Storage {
     },
     changeCatalogue: (platform, upserts, removals) =>
       write(() => {
-        for (const item of upserts) q.putCard.run(platform, item.id, item.rating, cardPrice(item), JSON.stringify(item));
+        for (const item of upserts)
+          q.putCard.run(platform, item.id, item.rating, cardPrice(item), JSON.stringify(item));
         for (const id of removals) q.dropCard.run(platform, id);
       }),
     async searchCatalogue(platform, minRating, maxRating, limit) {

@@ -266,7 +266,10 @@ export interface Storage {
   // Telemetry and contribution
   addEvents(events: StoredEvent[]): Promise<void>;
   /** A contribution, with the market observations read from it (one write). */
-  addIngest(row: StoredIngest, market?: { observations: MarketObservation[]; facts: CardFacts[] }): Promise<void>;
+  addIngest(
+    row: StoredIngest,
+    market?: { observations: MarketObservation[]; facts: CardFacts[] },
+  ): Promise<void>;
   /** Most recent first; for operators and tests. */
   recentEvents(limit: number): Promise<StoredEvent[]>;
   recentIngest(limit: number): Promise<StoredIngest[]>;
