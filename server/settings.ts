@@ -162,7 +162,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     windowMs: 3 * DAY,
     halfLifeMs: DAY,
     deviceQuantile: 0.25,
-    outlierFactor: 2,
+    outlierFactor: 1.6,
     minDevices: 2,
     minSources: 2,
     minWeight: 1,

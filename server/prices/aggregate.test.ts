@@ -2,6 +2,7 @@
 // network can move it, outliers, ageing, and the listing seen twice.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { fixtureMarket } from "../../simulator/webapp/market-static";
 import { priceStep } from "../../src/solver/pricing";
 import { DEFAULT_SETTINGS } from "../settings";
 import type { MarketObservation } from "../storage/types";
@@ -190,5 +191,35 @@ describe("any window", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("against the stand-in market", () => {
+  it("finds each card's market level from what two devices saw, over two days of listings", () => {
+    const market = fixtureMarket();
+    const cards = market.cards.filter((c) => c.rating >= 80).slice(0, 300);
+    const ratios: number[] = [];
+    for (let hour = 0; hour < 48; hour++) {
+      const now = Date.UTC(2026, 5, 1, hour, 30);
+      for (const card of cards) {
+        const obs = market.listings(card, now).flatMap((l) =>
+          ["a", "b"].map((device) => ({
+            market: "pc" as const,
+            definitionId: card.definitionId,
+            price: l.buyNowPrice,
+            tradeId: l.tradeId,
+            device,
+            source: `net-${device}`,
+            at: now,
+            facts: 0,
+          })),
+        );
+        const [p] = aggregatePrices(obs, PARAMS, now);
+        if (p) ratios.push(p.price / card.level);
+      }
+    }
+    expect(ratios.length).toBe(48 * cards.length);
+    const near = ratios.filter((r) => r >= 0.95 && r <= 1.1).length;
+    expect(near / ratios.length).toBeGreaterThan(0.995);
   });
 });

@@ -11,9 +11,10 @@
 //  3. Each network (a keyed hash of the client's network, see address.ts) stands for the weighted median
 //     of its devices, with their weights added up but capped at 1: a thousand device ids sent from one
 //     network weigh what one device does. Device ids are chosen by the sender; networks are not.
-//  4. The centre is the weighted median of the networks. Observations further than `outlierFactor` from
-//     it, either way, are dropped, and steps 2-3 run again on what is left.
-//  5. The price is the weighted median of the networks that remain, on EA's price steps. It is published
+//  4. The card's centre is found the same way from each device's median price (not its low quantile, so
+//     a misprice that every device saw cannot become the centre). Observations further than
+//     `outlierFactor` from it, either way, are dropped before steps 2-3 vote.
+//  5. The price is the weighted median of the networks' votes, on EA's price steps. It is published
 //     only with `minDevices` devices, `minSources` networks and `minWeight` weight behind it, so one device
 //     (or one network) alone never publishes a price, and a price whose observations grow old fades out.
 import type { Market } from "../../src/contracts/service-api";
@@ -234,9 +235,9 @@ export class Aggregation {
     return { rows: kept, weight };
   }
 
-  /** Network votes from the rows inside [low, high]: each device's low quantile, each network's median. */
-  private votes(card: CardRows, low: number, high: number) {
-    const { w, params } = this;
+  /** Network votes from the rows inside [low, high]: each device's quantile q, each network's median. */
+  private votes(card: CardRows, low: number, high: number, q: number) {
+    const { w } = this;
     const sources: Vote[] = [];
     const sourceRows: number[][] = [];
     const devices = new Set<number>();
@@ -267,7 +268,7 @@ export class Aggregation {
         if (prices.length === 0) continue;
         observations += prices.length;
         devices.add(device);
-        unitVotes.push({ value: weightedQuantile(prices, weights, params.deviceQuantile), weight: newest });
+        unitVotes.push({ value: weightedQuantile(prices, weights, q), weight: newest });
       }
       if (unitVotes.length === 0) continue;
       let total = 0;
@@ -289,11 +290,11 @@ export class Aggregation {
     const { w, params } = this;
     const card = this.rowsOf(c);
     if (card.rows.length === 0) return null;
-    const first = this.votes(card, 0, Number.POSITIVE_INFINITY);
+    const first = this.votes(card, 0, Number.POSITIVE_INFINITY, 0.5);
     if (first.sources.length === 0) return null;
     const centre = median(first.sources);
     const f = Math.max(1, params.outlierFactor);
-    const kept = this.votes(card, centre / f, centre * f);
+    const kept = this.votes(card, centre / f, centre * f, params.deviceQuantile);
     let weight = 0;
     for (const s of kept.sources) weight += s.weight;
     if (

@@ -30,7 +30,7 @@ describe("the stand-in market", () => {
     let differ = 0;
     for (const card of market.cards) {
       const fixture = Number(items.find((i) => i.definitionId === card.definitionId)?.marketAverage);
-      if (fixture > 0) {
+      if (fixture > 0 && fixture < 5_000_000) {
         expect(card.level / fixture).toBeGreaterThan(0.75);
         expect(card.level / fixture).toBeLessThan(1.35);
         if (Math.abs(card.level - fixture) / fixture > 0.05) differ++;
@@ -48,6 +48,7 @@ describe("the stand-in market", () => {
     for (const card of market.cards.slice(0, 300)) {
       for (const l of market.listings(card, NOW)) {
         expect(l.buyNowPrice % priceStep(l.buyNowPrice)).toBe(0);
+        expect(l.buyNowPrice).toBeLessThanOrEqual(15_000_000);
         expect(l.startingBid).toBeLessThan(l.buyNowPrice);
         expect(l.expires).toBeGreaterThan(0);
         ratios.push(l.buyNowPrice / card.level);

@@ -81,6 +81,9 @@ const OWNER_FIELDS = new Set([
   "marketAverage",
 ]);
 const HOUR_MS = 3600_000;
+/** EA's market takes buy-now prices up to this; the dearest cards sit well below it. */
+const MAX_PRICE = 15_000_000;
+const MAX_LEVEL = 10_000_000;
 /** A broad search reads the listings of this many cards at most. */
 const CARDS_PER_SEARCH = 60;
 
@@ -116,7 +119,7 @@ export function marketLevel(item: ItemRecord, seed: number): number {
   const fixture = Number(item.marketAverage);
   const base = fixture > 0 ? fixture : ratingPrice(Number(item.rating) || 0, Number(item.rareflag) || 0);
   const drift = 0.8 + (hash(`level:${seed}:${item.definitionId ?? item.resourceId}`) / 0xffffffff) * 0.5;
-  return Math.max(200, roundPrice(base * drift));
+  return Math.min(MAX_LEVEL, Math.max(200, roundPrice(base * drift)));
 }
 
 /** A buy-now price for a listing: most at and just above the level, a few far off. */
@@ -181,11 +184,11 @@ export function createMarket(items: readonly ItemRecord[], seed = 26): StandInMa
   const listings = (card: MarketCard, now: number): MarketListing[] => {
     const hour = Math.floor(now / HOUR_MS);
     const random = generator(hash(`listings:${seed}:${card.definitionId}:${hour}`));
-    const count = 3 + Math.floor(random() * 16);
+    const count = 5 + Math.floor(random() * 16);
     const intoHour = Math.floor((now - hour * HOUR_MS) / 1000);
     const out: MarketListing[] = [];
     for (let j = 0; j < count; j++) {
-      const buyNowPrice = Math.max(200, roundPrice(card.level * listingFactor(random)));
+      const buyNowPrice = Math.min(MAX_PRICE, Math.max(200, roundPrice(card.level * listingFactor(random))));
       const startingBid = Math.max(150, roundPrice(buyNowPrice * (0.6 + random() * 0.3)));
       // Listed during the hour, for an hour or more: what is left of it now.
       const ends = 600 + Math.floor(random() * 6600);

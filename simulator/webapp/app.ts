@@ -13,8 +13,7 @@ import {
   type ItemRepository,
 } from "./ea-objects";
 import { createItemService, type ItemService } from "./item-service";
-import { createMarketPage, type MarketPage } from "./market-page";
-import type { MarketStatic } from "./market-static";
+import { createMarketPage, type MarketPage, type MarketStatic } from "./market-page";
 import {
   createClickShield,
   createDispatcher,

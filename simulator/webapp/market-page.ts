@@ -1,7 +1,18 @@
 // What the page holds of the Transfer Market search: the static lists its filters offer (read once
 // from beside the page), the filters of the search on show, and the listings of the page of results
 // UTAS answered last.
-import type { MarketStatic } from "./market-static";
+
+export const MARKET_STATIC_PATH = "/ea-sports-fc/ultimate-team/web-app/content/market.json";
+
+/** The lists the search's filters offer (built in Node, see market-static.ts). */
+export interface MarketStatic {
+  /** Base id, name, best rating: one per player. */
+  players: [number, string, number][];
+  leagues: [number, string][];
+  nations: [number, string][];
+  rarities: [number, string][];
+  positions: string[];
+}
 
 export interface MarketFilters {
   /** The player chosen by name: base id and name. */

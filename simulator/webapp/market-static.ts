@@ -7,24 +7,9 @@ import type { SimHandler } from "../server";
 import { loadAccountItems } from "../state/fixture-account";
 import { createMarket, type StandInMarket } from "../state/market";
 
-export const MARKET_STATIC_PATH = "/ea-sports-fc/ultimate-team/web-app/content/market.json";
+import { MARKET_STATIC_PATH, type MarketStatic } from "./market-page";
 
-export interface MarketStatic {
-  /** Base id, name, best rating: one per player. */
-  players: [number, string, number][];
-  leagues: [number, string][];
-  nations: [number, string][];
-  rarities: [number, string][];
-  positions: string[];
-}
-
-export const EMPTY_MARKET_STATIC: MarketStatic = {
-  players: [],
-  leagues: [],
-  nations: [],
-  rarities: [],
-  positions: [],
-};
+export { MARKET_STATIC_PATH, type MarketStatic } from "./market-page";
 
 const POSITION_ORDER = [
   "GK",

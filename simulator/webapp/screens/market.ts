@@ -7,8 +7,14 @@
 import type { EaScreenItem } from "../../../src/contracts/ea-screens";
 import { makeItem } from "../ea-objects";
 import { auctionOf, setAuction } from "../item-facts";
-import { type MarketFilters, NO_FILTERS, playersNamed, RESULTS_PER_PAGE, searchQuery } from "../market-page";
-import { MARKET_STATIC_PATH } from "../market-static";
+import {
+  MARKET_STATIC_PATH,
+  type MarketFilters,
+  NO_FILTERS,
+  playersNamed,
+  RESULTS_PER_PAGE,
+  searchQuery,
+} from "../market-page";
 import { coins, eaButton, el, onPress, timeLeft } from "../views/dom";
 import { empty, itemRow } from "./common";
 import type { ScreenDef, ScreenEnv } from "./types";
@@ -309,6 +315,7 @@ export const marketResultsScreen: ScreenDef = {
       const facts = `Buy Now ${coins(Number(auction.buyNowPrice))} · Bid ${coins(Number(auction.startingBid))} · ${timeLeft(Number(auction.expires))} left`;
       const row = itemRow(env, item, facts, null, "auction");
       row.dataset.tradeId = String(auction.tradeId);
+      row.dataset.definitionId = String(item.definitionId);
       return row;
     });
     const prev = eaButton(doc, "‹ Prev", () => turn(market.page - 1), "mini");
