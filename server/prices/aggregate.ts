@@ -190,10 +190,15 @@ export class Aggregation {
     return this.next >= this.w.cards.length;
   }
 
-  /** Prices up to `cards` more cards; answers whether any remain. */
-  step(cards: number): boolean {
+  /**
+   * Prices up to `cards` more cards, stopping early once their observations reach `rows` (a popular
+   * card alone can hold many); answers whether any remain.
+   */
+  step(cards: number, rows = Number.POSITIVE_INFINITY): boolean {
     const end = Math.min(this.w.cards.length, this.next + cards);
-    for (; this.next < end; this.next++) {
+    let seen = 0;
+    for (; this.next < end && seen < rows; this.next++) {
+      seen += (this.starts[this.next + 1] as number) - (this.starts[this.next] as number);
       const price = this.priceCard(this.next);
       if (price) this.prices.push(price);
     }

@@ -3,17 +3,20 @@
 // answered beside it), stores the prices that changed, and publishes the snapshot and the catalogue of
 // each market when what they hold changed. Housekeeping runs it every few minutes in every process;
 // the storage lets one process at a time run it, and spaces runs across processes.
-import type { Market } from "../../src/contracts/service-api";
+import type { CatalogueItem, Market } from "../../src/contracts/service-api";
 import type { ServerSettings } from "../settings";
 import type { MarketPriceRow, Storage } from "../storage/types";
 import { Aggregation, ObservationWindow } from "./aggregate";
-import { buildPublication, type MarketFallback, nextPrices } from "./publish";
+import { type MarketFallback, nextPrices, PublicationBuilder } from "./publish";
 
 export const MARKETS: readonly Market[] = ["ps", "pc"];
 const JOB = "prices";
-const READ_CHUNK = 5000;
-const CARDS_PER_TURN = 500;
-const WRITE_CHUNK = 500;
+const READ_CHUNK = 2000;
+/** Cards priced, entries built or catalogue cards compared per turn of the event loop. */
+const CARDS_PER_TURN = 100;
+/** Observations priced per turn, whatever the number of cards they belong to. */
+const ROWS_PER_TURN = 2000;
+const WRITE_CHUNK = 200;
 /** Snapshot fields the Bundle reads as they always were. */
 const SNAPSHOT_TTL_SEC = 3600;
 const MAX_CARDS_PER_WALK = 200;
@@ -72,7 +75,7 @@ export function createPriceJob(deps: PriceJobDeps): PriceJob {
   const { storage, settings } = deps;
 
   /** Writes what differs from the stored catalogue, so an unchanged card is never written again. */
-  async function syncCatalogue(market: Market, wanted: Array<{ id: number }>) {
+  async function syncCatalogue(market: Market, publication: PublicationBuilder) {
     const stored = new Map<number, string>();
     for (let after = Number.MIN_SAFE_INTEGER; ; ) {
       const rows = await storage.catalogueRows(market, after, READ_CHUNK);
@@ -81,10 +84,17 @@ export function createPriceJob(deps: PriceJobDeps): PriceJob {
       after = (rows[rows.length - 1] as { id: number }).id;
       await turn();
     }
-    const upserts = wanted.filter((item) => stored.get(item.id) !== JSON.stringify(item));
-    const keep = new Set(wanted.map((item) => item.id));
+    const keep = new Set<number>();
+    const upserts: CatalogueItem[] = [];
+    for (let from = 0; from < publication.offeredCount; from += CARDS_PER_TURN) {
+      for (const item of publication.catalogue(from, from + CARDS_PER_TURN)) {
+        keep.add(item.id);
+        if (stored.get(item.id) !== JSON.stringify(item)) upserts.push(item);
+      }
+      await turn();
+    }
     const removals = [...stored.keys()].filter((id) => !keep.has(id));
-    await inChunks(upserts, (part) => storage.changeCatalogue(market, part as never, []));
+    await inChunks(upserts, (part) => storage.changeCatalogue(market, part, []));
     await inChunks(removals, (part) => storage.changeCatalogue(market, [], part));
   }
 
@@ -94,7 +104,7 @@ export function createPriceJob(deps: PriceJobDeps): PriceJob {
     const unknown = prices.filter((p) => p.facts > 0 && !fallback.cards.get(p.definitionId)?.card);
     const facts = await storage.cardFacts([...new Set(unknown.map((p) => p.facts))]);
     const now = deps.now();
-    const publication = buildPublication({
+    const publication = new PublicationBuilder({
       fallback,
       prices,
       facts,
@@ -102,13 +112,14 @@ export function createPriceJob(deps: PriceJobDeps): PriceJob {
       ttlSec: SNAPSHOT_TTL_SEC,
       maxCardsPerWalk: MAX_CARDS_PER_WALK,
     });
+    while (publication.step(CARDS_PER_TURN)) await turn();
     const stored = await storage.snapshot(market);
     if (stored?.etag === publication.etag) return false;
-    if (!stored && Object.keys(publication.snapshot.p).length === 0) return false;
-    await syncCatalogue(market, publication.catalogue);
+    if (!stored && publication.empty) return false;
+    await syncCatalogue(market, publication);
     await storage.putSnapshot({
       platform: market,
-      body: JSON.stringify(publication.snapshot),
+      body: publication.body(),
       etag: publication.etag,
       at: now,
     });
@@ -134,7 +145,7 @@ export function createPriceJob(deps: PriceJobDeps): PriceJob {
     report.observations = window.size;
     report.devices = window.devices;
     const run = new Aggregation(window, settings.prices, now);
-    while (run.step(CARDS_PER_TURN)) await turn();
+    while (run.step(CARDS_PER_TURN, ROWS_PER_TURN)) await turn();
     for (const market of MARKETS) {
       const previous = await storage.marketPrices(market);
       const found = run.prices.filter((p) => p.market === market);

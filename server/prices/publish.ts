@@ -57,14 +57,9 @@ function lowerMedian(values: number[]): number {
   return s[Math.floor((s.length - 1) / 2)] ?? 0;
 }
 
-/** The ETag: the prices without their time stamps, so the same prices published again keep it. */
-export function snapshotEtag(s: PriceSnapshot): string {
-  const prices = Object.entries(s.p).map(([key, e]) => [key, e.slice(0, 4), e[5] ?? null]);
-  const digest = createHash("sha256")
-    .update(JSON.stringify(["v2", prices, s.fodder, s.ttlSec, s.maxCardsPerWalk]))
-    .digest("base64url");
-  return `"${digest.slice(0, 27)}"`;
-}
+/** What of an entry the ETag covers: the prices, not the time stamp. */
+const entryKey = (id: number, e: Array<number | null>, reference: number | null) =>
+  `${id}:${e[0] ?? ""},${e[1] ?? ""},${e[2] ?? ""},${e[3] ?? ""},${reference ?? ""};`;
 
 function marketCard(
   definitionId: number,
@@ -86,55 +81,148 @@ function marketCard(
   };
 }
 
-export function buildPublication(input: PublicationInput): Publication {
-  const { fallback, atSec } = input;
-  const market = new Map(input.prices.map((p) => [p.definitionId, p]));
-  const ids = [...new Set([...fallback.cards.keys(), ...market.keys()])].sort((a, b) => a - b);
-  const p: Record<string, SnapshotEntry> = {};
-  const catalogue: CatalogueItem[] = [];
-  const fodderPrices = new Map<number, number[]>();
-  let fromMarket = 0;
-  let fromFallback = 0;
-  for (const id of ids) {
-    const known = fallback.cards.get(id);
-    const priced = market.get(id);
-    const facts = priced && priced.facts > 0 ? input.facts.get(priced.facts) : undefined;
-    const fields = known?.entry ?? [null, null, null, null];
-    let price: number | null;
-    if (priced) {
-      p[String(id)] = [...fields, Math.floor(priced.since / 1000), priced.price];
-      price = priced.price;
-      fromMarket++;
-    } else if (known?.entry) {
-      p[String(id)] = [...known.entry, atSec];
-      price = known.entry[3] ?? null;
-      fromFallback++;
-    } else price = null;
-    if (price !== null) {
-      const card = marketCard(id, price, known, facts);
-      if (card) catalogue.push(card);
+/**
+ * Builds a publication a slice of cards at a time (`step`), so that the job can let requests through
+ * between slices. The ETag covers the prices without their time stamps, so the same prices published
+ * again keep it; the catalogue's cards are made only when asked for.
+ */
+export class PublicationBuilder {
+  private readonly ids: number[];
+  private readonly market: Map<number, MarketPriceRow>;
+  private next = 0;
+  private readonly hash = createHash("sha256").update("v2");
+  private readonly p: Record<string, SnapshotEntry> = {};
+  /** The entries as JSON text, built along (one large stringify would hold the event loop). */
+  private readonly parts: string[] = [];
+  private readonly fodderPrices = new Map<number, number[]>();
+  /** Cards with a price, and that price: what the catalogue may offer. */
+  private readonly offered: Array<[number, number]> = [];
+  private fromMarket = 0;
+  private fromFallback = 0;
+  private finished: { etag: string; fodder: Record<string, number> } | null = null;
+
+  constructor(private readonly input: PublicationInput) {
+    this.market = new Map(input.prices.map((p) => [p.definitionId, p]));
+    this.ids = [...new Set([...input.fallback.cards.keys(), ...this.market.keys()])].sort((a, b) => a - b);
+  }
+
+  /** Entries of up to `cards` more cards; answers whether any remain. */
+  step(cards: number): boolean {
+    const { fallback, atSec } = this.input;
+    const end = Math.min(this.ids.length, this.next + cards);
+    for (; this.next < end; this.next++) {
+      const id = this.ids[this.next] as number;
+      const known = fallback.cards.get(id);
+      const priced = this.market.get(id);
+      let price: number | null = null;
+      if (priced) {
+        const entry = [
+          ...(known?.entry ?? [null, null, null, null]),
+          Math.floor(priced.since / 1000),
+          priced.price,
+        ];
+        this.p[String(id)] = entry;
+        this.parts.push(`"${id}":${JSON.stringify(entry)}`);
+        this.hash.update(entryKey(id, entry, priced.price));
+        price = priced.price;
+        this.fromMarket++;
+      } else if (known?.entry) {
+        const entry = [...known.entry, atSec];
+        this.p[String(id)] = entry;
+        this.parts.push(`"${id}":${JSON.stringify(entry)}`);
+        this.hash.update(entryKey(id, known.entry, null));
+        price = known.entry[3] ?? null;
+        this.fromFallback++;
+      }
+      if (price === null) continue;
+      this.offered.push([id, price]);
+      const facts = this.factsOf(priced);
       const rating = known ? known.rating : wholeIn(facts?.rating, 1, 99);
       const rareflag = known ? known.rareflag : (wholeIn(facts?.rareflag, 0, 255) ?? 0);
       if (rating !== null && rareflag <= 1) {
-        const list = fodderPrices.get(rating) ?? [];
+        const list = this.fodderPrices.get(rating) ?? [];
         list.push(price);
-        fodderPrices.set(rating, list);
+        this.fodderPrices.set(rating, list);
       }
     }
+    return this.next < this.ids.length;
   }
-  const fodder: Record<string, number> = {};
-  for (const [rating, list] of [...fodderPrices.entries()].sort((a, b) => a[0] - b[0]))
-    fodder[String(rating)] = lowerMedian(list);
-  const snapshot: PublishedSnapshot = {
-    at: atSec,
-    p,
-    fodder,
-    ttlSec: input.ttlSec,
-    maxCardsPerWalk: input.maxCardsPerWalk,
-    sources: { market: fromMarket, fallback: fromFallback },
-  };
-  catalogue.sort((a, b) => a.id - b.id);
-  return { snapshot, etag: snapshotEtag(snapshot), catalogue };
+
+  private factsOf(priced: MarketPriceRow | undefined) {
+    return priced && priced.facts > 0 ? this.input.facts.get(priced.facts) : undefined;
+  }
+
+  private finish() {
+    while (this.step(1 << 30));
+    if (!this.finished) {
+      const fodder: Record<string, number> = {};
+      for (const [rating, list] of [...this.fodderPrices.entries()].sort((a, b) => a[0] - b[0]))
+        fodder[String(rating)] = lowerMedian(list);
+      this.hash.update(JSON.stringify([fodder, this.input.ttlSec, this.input.maxCardsPerWalk]));
+      this.finished = { etag: `"${this.hash.digest("base64url").slice(0, 27)}"`, fodder };
+    }
+    return this.finished;
+  }
+
+  get etag(): string {
+    return this.finish().etag;
+  }
+
+  /** Whether the snapshot would hold no price at all. */
+  get empty(): boolean {
+    this.finish();
+    return this.fromMarket + this.fromFallback === 0;
+  }
+
+  snapshot(): PublishedSnapshot {
+    const { fodder } = this.finish();
+    return {
+      at: this.input.atSec,
+      p: this.p,
+      fodder,
+      ttlSec: this.input.ttlSec,
+      maxCardsPerWalk: this.input.maxCardsPerWalk,
+      sources: { market: this.fromMarket, fallback: this.fromFallback },
+    };
+  }
+
+  /** The snapshot as JSON text (what snapshot() holds), made from the parts built along. */
+  body(): string {
+    const { p: _p, ...rest } = this.snapshot();
+    const tail = JSON.stringify(rest).slice(1);
+    return `{"p":{${this.parts.join(",")}}${tail === "}" ? "}" : `,${tail}`}`;
+  }
+
+  /** How many cards the catalogue part has to look at (for `catalogue` in slices). */
+  get offeredCount(): number {
+    this.finish();
+    return this.offered.length;
+  }
+
+  /**
+   * The catalogue's cards among offered cards [from, to), by id (minus the definition id, so by
+   * definition descending).
+   */
+  catalogue(from = 0, to = Number.POSITIVE_INFINITY): CatalogueItem[] {
+    this.finish();
+    const out: CatalogueItem[] = [];
+    for (const [id, price] of this.offered.slice(from, to)) {
+      const card = marketCard(
+        id,
+        price,
+        this.input.fallback.cards.get(id),
+        this.factsOf(this.market.get(id)),
+      );
+      if (card) out.push(card);
+    }
+    return out.sort((a, b) => a.id - b.id);
+  }
+}
+
+/** The whole publication at once. */
+export function buildPublication(input: PublicationInput): Publication {
+  const builder = new PublicationBuilder(input);
+  return { snapshot: builder.snapshot(), etag: builder.etag, catalogue: builder.catalogue() };
 }
 
 /**
