@@ -1,7 +1,8 @@
-// The Service API as a Hono application: storage opened (SQLite, or PostgreSQL for a database URL) and
-// seeded, the release notes from CHANGELOG.md, CORS for the browser origins we serve (EA's Web App page
-// where the Bundle runs, and the Shell), the routes, housekeeping, and answers for every failure as
-// {error} — never a crash, never a token or password in the log.
+// The Service API as a Hono application: storage opened (SQLite, or PostgreSQL for a database URL), the
+// fixture prices as the market's fallback and what the price job published, the release notes from
+// CHANGELOG.md, CORS for the browser origins we serve (EA's Web App page where the Bundle runs, and the
+// Shell), the routes, housekeeping (pruning, and the price job every few minutes), and answers for every
+// failure as {error} — never a crash, never a token or password in the log.
 import { join } from "node:path";
 import { Hono } from "hono";
 import type { Release, UpdateManifest } from "../src/contracts/service-api";
