@@ -419,8 +419,6 @@ export type RequestPrefix = PrefixOf<RequestKind>;
  */
 export const NOT_YET = {
   hostNotSent: [
-    "log",
-    "shield",
     "abort-packs",
     "return-to-store",
     "fetch-requirements",
@@ -449,7 +447,6 @@ export const NOT_YET = {
   ],
   pageNotSent: ["pack-types", "packs", "storage", "transfer-moved", "plan"],
   pageNotHandled: [
-    "picks-available",
     "requirements",
     "squad-shape",
     "fill",

@@ -77,6 +77,7 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     names: toController(main, "names"),
     strings: toController(main, "strings"),
     rarities: toController(main, "rarities"),
+    "picks-available": toController(main, "picks-available"),
     "picks-claimed": toController(main, "picks-claimed"),
   };
 }
