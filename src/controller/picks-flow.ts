@@ -105,6 +105,10 @@ export function createPicksFlow(deps: PicksFlowDeps): PicksFlow {
     views.showMessage(error ? `${summary}. ${error}` : summary, error ? "error" : "info");
     if (rows.length === 0) return;
     const coins = rows.reduce((sum, row) => sum + (row.picked && row.price ? row.price : 0), 0);
+    // Opened on the Pick column, so that the kept cards stay first (the column sorts by its text,
+    // and then by rating); the preview's own default would order them by price.
+    const keptLabel = t("Kept");
+    const passedLabel = t("Passed");
     views.showPreview({
       title: t("{claimed} Player {Pick|Picks} — kept {kept}", { claimed, kept }),
       rows: previewRows(rows),
@@ -115,6 +119,7 @@ export function createPicksFlow(deps: PicksFlowDeps): PicksFlow {
       style: port.readSbcSettings().previewStyle,
       ownership: false,
       onSubmit: () => views.closePreview(),
+      defaultSort: { key: "where", descending: keptLabel > passedLabel },
     });
   };
 

@@ -210,16 +210,18 @@ describe("Store and Player Pick shortcuts", () => {
 
   it("the Store shows one tile per pack type with its count", async () => {
     await tab("store");
-    await web.waitForSelector(".ut-store-view .ut-store-pack-details-view");
+    await web.waitForSelector(".ut-store-view .ut-store-pack-details-view .brenquil-pack-badge");
     const tiles = await web.evaluate(() =>
       [...document.querySelectorAll(".ut-store-view .ut-store-pack-details-view")].map((t) => ({
         name: t.querySelector(".ut-store-pack-name")?.textContent ?? "",
         count: t.getAttribute("data-brenquil-pack-count"),
-        badge: t.querySelector(".brenquil-pack-badge, [class*=brenquil-pack-count]")?.textContent ?? null,
+        badge: t.querySelector(".brenquil-pack-badge")?.textContent ?? null,
         quick: t.querySelectorAll("[data-brenquil-quick-open]").length,
       })),
     );
     expect(tiles.map((t) => t.count)).toEqual(["3", null, "2", null]);
+    // The views draw the count the grouping wrote.
+    expect(tiles.map((t) => t.badge)).toEqual(["×3", null, "×2", null]);
     expect(tiles.every((t) => t.quick === 1)).toBe(true);
     await shot("store");
   });
@@ -267,5 +269,40 @@ describe("Store and Player Pick shortcuts", () => {
     await shot("rewards");
     // Nobody presses Claim: the popup goes by itself.
     await web.waitForSelector(".ut-game-rewards-view", { state: "detached", timeout: 5000 });
+  });
+
+  it("Open Player Picks claims both picks, and the preview shows what was kept", async () => {
+    await tab("home");
+    await tile("Unassigned Items");
+    await web.waitForSelector(".ut-unassigned-view");
+    await web.locator("#brenquil-unassigned-panel").click();
+    await web.locator("#brenquil-unassigned-menu [data-brenquil-action='auto-pick']").click();
+    const preview = web.locator("#brenquil-squad-preview");
+    await preview.waitFor({ state: "visible", timeout: 20000 });
+    expect(await preview.locator(".brenquil-sheet-title").textContent()).toBe("2 Player Picks — kept 3");
+    const where = await preview.locator("td.brenquil-col-where").allTextContents();
+    expect(where.filter((w) => w === "Kept")).toHaveLength(3);
+    expect(where.filter((w) => w === "Passed")).toHaveLength(5);
+    // Kept first.
+    expect(where.slice(0, 3)).toEqual(["Kept", "Kept", "Kept"]);
+    await page.waitForTimeout(300);
+    await shot("picks-preview");
+    const waiting = await web.evaluate(
+      () =>
+        (
+          window as unknown as {
+            repositories: { Item: { getUnassignedItems(): { isPlayerPickItem(): boolean }[] } };
+          }
+        ).repositories.Item.getUnassignedItems().filter((i) => i.isPlayerPickItem()).length,
+    );
+    expect(waiting).toBe(0);
+    await preview.locator("[data-brenquil-act='close']").first().click();
+    await preview.waitFor({ state: "detached" });
+  });
+});
+
+describe("the page", () => {
+  it("raised no error along the way", () => {
+    expect(pageErrors).toEqual([]);
   });
 });
