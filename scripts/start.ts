@@ -12,6 +12,7 @@ import { type Simulator, startSimulator } from "../simulator/server";
 import { sbcWorldCatalogue } from "../simulator/state/sbc";
 import { standInWebApp } from "../simulator/webapp/stand-in";
 import { buildAll } from "./build";
+import { extensionOrigin } from "./extension-manifest";
 
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -77,7 +78,9 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
     started.push(sim);
     host.setWebAppOrigin(sim.origin);
 
-    // Only our three pages may call the Service API from a browser, each named exactly.
+    // Only our three pages and the browser extension (its popup and background) may call the Service
+    // API from a browser, each named exactly.
+    const extension = extensionOrigin();
     const api = await startServer({
       port: options.apiPort,
       dataDir: options.dataDir,
@@ -86,7 +89,9 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       mail: options.mail ? "outbox" : null,
       changelog: options.changelog,
       manifest: options.manifest,
-      settings: { allowedOrigins: [host.origin, host.shellOrigin, sim.origin] },
+      settings: {
+        allowedOrigins: [host.origin, host.shellOrigin, sim.origin, ...(extension ? [extension] : [])],
+      },
       log: options.log,
     });
     started.push(api);

@@ -92,7 +92,8 @@ export interface ServerSettings {
   maxJsonDepth: number;
   /**
    * Browser origins allowed to call. Each is scheme://host with an optional ":*" for any port, for example
-   * "http://www.ea.com.localhost:*" or "https://www.ea.com".
+   * "http://www.ea.com.localhost:*" or "https://www.ea.com", or a browser extension's origin,
+   * "chrome-extension://" and its 32-letter id.
    */
   allowedOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a proxy we run). */
@@ -169,6 +170,9 @@ interface OriginRule {
 }
 
 function parseRule(rule: string): OriginRule | null {
+  // A browser extension's origin is its id alone, with no port.
+  const ext = /^chrome-extension:\/\/([a-p]{32})$/i.exec(rule.trim());
+  if (ext?.[1]) return { scheme: "chrome-extension", host: ext[1].toLowerCase(), port: null };
   const m = /^(https?):\/\/([^/:]+)(?::(\*|\d+))?$/i.exec(rule.trim());
   if (!m?.[1] || !m[2]) return null;
   const scheme = m[1].toLowerCase();
