@@ -132,7 +132,15 @@ export function extensionRuntime(runtime: ChromeRuntime): ExtensionRuntime {
       }
     },
     connect(info) {
-      const port = runtime.connect({ name: info?.name ?? "" });
+      let port: ChromePort;
+      try {
+        port = runtime.connect({ name: info?.name ?? "" });
+      } catch (err) {
+        // A port drops a moment before its context learns that the extension went: the caller's
+        // reconnect is what finds out.
+        checkAlive();
+        throw err;
+      }
       // Registered before the caller's own listener: a lost extension tears down first, so the
       // caller finds its port closed and does not reconnect.
       port.onDisconnect.addListener(() => checkAlive());
