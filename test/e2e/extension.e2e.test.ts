@@ -57,8 +57,9 @@ async function bridge(page: Page): Promise<BridgeEntry[]> {
 /** The extension's own storage, read in its background. */
 function extensionStorage(): Promise<Record<string, unknown>> {
   return worker.evaluate(async () => {
-    const api = (globalThis as unknown as { chrome: { storage: { local: { get(k: null): Promise<object> } } } })
-      .chrome;
+    const api = (
+      globalThis as unknown as { chrome: { storage: { local: { get(k: null): Promise<object> } } } }
+    ).chrome;
     return (await api.storage.local.get(null)) as Record<string, unknown>;
   });
 }
@@ -114,7 +115,10 @@ async function openPopup(): Promise<Page> {
   return popup;
 }
 
-async function api(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> }) {
+async function api(
+  path: string,
+  init: { method?: string; body?: unknown; headers?: Record<string, string> },
+) {
   const response = await fetch(`${product.apiOrigin}${path}`, {
     method: init.method ?? "GET",
     headers: { "content-type": "application/json", ...init.headers },
@@ -179,14 +183,14 @@ describe("the extension in EA's Web App opened in a tab", () => {
     expect(clubRead).toBeGreaterThan(ready);
     const club = said.find((e) => e.channel === "page" && e.kind === "club");
     expect(club?.message.error).toBeNull();
-    expect((club?.message.pages as unknown[]).length).toBeGreaterThan(0);
+    expect(((club?.message.pages ?? []) as unknown[]).length).toBeGreaterThan(0);
 
     // Running: no marker. The settings live in the extension's storage, not in the page's.
     expect(await page.locator("#brenquil-status-marker:visible").count()).toBe(0);
     expect(await storedJson("brenquil.settings")).toHaveProperty("sbc");
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("brenquil.")))).toEqual(
-      [],
-    );
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("brenquil."))),
+    ).toEqual([]);
     // The background answered the page's platform report: the stand-in's persona plays on PC.
     await expect
       .poll(async () => ((await storedJson("brenquil.settings")) as { platform?: string }).platform)
@@ -213,7 +217,9 @@ describe("the extension in EA's Web App opened in a tab", () => {
     await page.screenshot({ path: join(shots, "extension-waiting.png") });
     await page.evaluate(() =>
       window.dispatchEvent(
-        new CustomEvent("brenquil:page", { detail: JSON.stringify({ v: 1, kind: "ready", url: location.href }) }),
+        new CustomEvent("brenquil:page", {
+          detail: JSON.stringify({ v: 1, kind: "ready", url: location.href }),
+        }),
       ),
     );
     await expect.poll(async () => (await look()).display).toBe("none");
@@ -249,7 +255,9 @@ describe("the extension in EA's Web App opened in a tab", () => {
       .locator(".brenquil-switch")
       .click();
     await expect
-      .poll(async () => ((await storedJson("brenquil.settings")) as { packs?: { group?: boolean } }).packs?.group)
+      .poll(
+        async () => ((await storedJson("brenquil.settings")) as { packs?: { group?: boolean } }).packs?.group,
+      )
       .toBe(false);
     // Back on: the sign-in test below turns it off again and watches it travel.
     await page
@@ -257,7 +265,9 @@ describe("the extension in EA's Web App opened in a tab", () => {
       .locator(".brenquil-switch")
       .click();
     await expect
-      .poll(async () => ((await storedJson("brenquil.settings")) as { packs?: { group?: boolean } }).packs?.group)
+      .poll(
+        async () => ((await storedJson("brenquil.settings")) as { packs?: { group?: boolean } }).packs?.group,
+      )
       .toBe(true);
     await page.locator(`${SHEET} .brenquil-main`).click();
     expect(await page.locator(SHEET).count()).toBe(0);
@@ -299,7 +309,9 @@ describe("signing in through the popup", () => {
     await popup.locator("#brenquil-email").fill(EMAIL);
     await popup.locator("#brenquil-password").fill(PASSWORD);
     await popup.locator("#brenquil-auth-submit").click();
-    await expect.poll(() => popup.locator("#brenquil-view-account").isVisible(), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(() => popup.locator("#brenquil-view-account").isVisible(), { timeout: 15000 })
+      .toBe(true);
     expect(await popup.locator("#brenquil-account-name").textContent()).toBe(EMAIL);
     expect(await popup.locator("#brenquil-app-version").textContent()).toBe(product.version);
     await popup.screenshot({ path: join(shots, "extension-popup-account.png") });
