@@ -138,6 +138,9 @@ async function main(): Promise<void> {
   console.log(`[start] Service API ${product.apiOrigin} (${where})`);
   console.log(`[start] stand-in Web App ${product.sim.url}`);
   console.log(`[start] open ${product.url}  (http://localhost:${product.host.port}/ leads there too)`);
+  console.log(
+    `[start] desktop: load dist/extension/ unpacked in Chromium (chrome://extensions, Developer mode) and open ${product.sim.url} in a tab`,
+  );
   const stop = () => {
     product.close().finally(() => process.exit(0));
   };
