@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flushMicrotasks } from "../platform/testing";
-import { startBackground } from "./background";
+import { bundleItems } from "../controller/settings";
+import { fakeTime, flushMicrotasks, memoryStorage } from "../platform/testing";
+import { backgroundKeys, startBackground } from "./background";
 import type { MessageSender } from "./chrome-api";
 import { PAUSE_ALARM } from "./server-pause";
 import { FAKE_EXTENSION_ID, type FakeExtension, fakeExtension, fakePort } from "./testing";
@@ -70,6 +71,20 @@ describe("the background service worker", () => {
     );
     await settle(ext);
     expect(ext.storage.local.data.has("brenquil.settings")).toBe(false);
+  });
+
+  it("reads in what it works with, not the pages' club cache and names", () => {
+    const keys = backgroundKeys(bundleItems({ storage: memoryStorage(), timers: fakeTime().timers }));
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        "brenquil.settings",
+        "brenquil.accountToken",
+        "brenquil.device",
+        "brenquil.serverPause",
+      ]),
+    );
+    expect(keys).not.toContain("brenquil.clubCache");
+    expect(keys).not.toContain("brenquil.playerNames");
   });
 
   it("holds the controllers' automation ports and closes anyone else's", () => {

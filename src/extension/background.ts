@@ -9,10 +9,11 @@ import { API_ORIGIN, BUNDLE_VERSION, EA_WEB_DOMAIN } from "../build-settings";
 import { serviceClient } from "../contracts/service-api";
 import { AUTOMATION_PORT } from "../controller/main-context";
 import type { BackgroundHandler, BackgroundMessage } from "../controller/runtime-shim";
-import { createSettingsStore } from "../controller/settings";
+import { type BundleItems, createSettingsStore } from "../controller/settings";
 import { defineItem } from "../controller/settings-item";
 import { createServerSync } from "../controller/sync";
 import { browserPlatform } from "../platform/browser";
+import type { KeyValueStorage } from "../platform/types";
 import { webAppMatches } from "./addresses";
 import type { ChromePort, ExtensionApi, MessageSender } from "./chrome-api";
 import { setBundleScripts } from "./content-scripts";
@@ -44,11 +45,32 @@ export function isBackgroundMessage(message: unknown): message is BackgroundMess
   );
 }
 
+/** A stored item's key in the extension's storage (`local:brenquil.x` is kept as `brenquil.x`). */
+const storedName = (key: string) => key.replace(/^local:/, "");
+
+/**
+ * What the background reads: not the club cache and player names, which only the pages use. The
+ * worker starts often (the browser stops it when idle), and each start reads these in.
+ */
+export function backgroundKeys(items: BundleItems): string[] {
+  const { clubCache: _pages, playerNames: _names, ...used } = items;
+  return [...Object.values(used).map((item) => storedName(item.key)), storedName(SERVER_PAUSE_KEY)];
+}
+
 async function makeBackground(api: ExtensionApi): Promise<Background> {
-  const storage = await mirroredStorage(api.storage.local, api.storage.onChanged);
   const scope = globalThis as unknown as Window & typeof globalThis;
+  // The store names its items first; the storage behind it is read in for those items only.
+  let mirror: KeyValueStorage | null = null;
+  const storage: KeyValueStorage = {
+    getItem: (key) => mirror?.getItem(key) ?? null,
+    setItem: (key, value) => mirror?.setItem(key, value),
+    removeItem: (key) => mirror?.removeItem(key),
+  };
   const platform = browserPlatform(scope, storage);
   const store = createSettingsStore(platform);
+  mirror = await mirroredStorage(api.storage.local, api.storage.onChanged, {
+    keys: backgroundKeys(store.items),
+  });
   const sync = createServerSync({
     apiOrigin: API_ORIGIN,
     token: () => {

@@ -99,6 +99,23 @@ describe("the extension's storage behind the synchronous interface", () => {
     expect(area.data.get("k")).toBe("2");
   });
 
+  it("reads in and follows only the keys it is told to", async () => {
+    const area = fakeArea({ "brenquil.settings": "{}", "brenquil.clubCache": '{"items":[]}' });
+    const asked: unknown[] = [];
+    const get = area.get.bind(area);
+    area.get = async (keys) => {
+      asked.push(keys);
+      return get(keys);
+    };
+    const storage = await mirroredStorage(area, area.onChanged, { keys: ["brenquil.settings"] });
+    expect(asked).toEqual([["brenquil.settings"]]);
+    expect(storage.getItem("brenquil.clubCache")).toBeNull();
+    area.foreign("brenquil.clubCache", '{"items":[1]}');
+    area.foreign("brenquil.settings", '{"enabled":false}');
+    expect(storage.getItem("brenquil.clubCache")).toBeNull();
+    expect(storage.getItem("brenquil.settings")).toBe('{"enabled":false}');
+  });
+
   it("takes a change heard while it was first reading over what the read found", async () => {
     const area = fakeArea({ k: "stored" });
     const get = area.get.bind(area);

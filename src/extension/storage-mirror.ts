@@ -36,11 +36,20 @@ function asText(value: unknown): string | null {
   }
 }
 
+export interface MirrorOptions {
+  /** Only these keys are read in and followed (others read as absent); all of them when absent. */
+  keys?: readonly string[];
+  areaName?: string;
+}
+
 export async function mirroredStorage(
   area: ChromeStorageArea,
   onChanged: ListenerSet<StorageChangeListener>,
-  areaName = "local",
+  options: MirrorOptions = {},
 ): Promise<MirroredStorage> {
+  const areaName = options.areaName ?? "local";
+  const covered = options.keys ? new Set(options.keys) : null;
+  const covers = (key: string) => covered === null || covered.has(key);
   const values = new Map<string, string>();
   const flights = new Map<string, KeyFlight>();
   const pending = new Set<Promise<void>>();
@@ -92,6 +101,7 @@ export async function mirroredStorage(
   const listener: StorageChangeListener = (changes, changedArea) => {
     if (changedArea !== areaName) return;
     for (const key of Object.keys(changes)) {
+      if (!covers(key)) continue;
       heardEarly?.add(key);
       const change = changes[key] as StorageChange;
       const text = asText(change.newValue);
@@ -102,14 +112,16 @@ export async function mirroredStorage(
   };
   // Listen before reading, so that nothing changed in between is missed.
   onChanged.addListener(listener);
-  const everything = await area.get(null).catch(() => ({}) as Record<string, unknown>);
+  const everything = await area
+    .get(covered ? [...covered] : null)
+    .catch(() => ({}) as Record<string, unknown>);
   for (const key of Object.keys(everything)) {
     if (!heardEarly.has(key)) apply(key, asText(everything[key]));
   }
   heardEarly = null;
 
   return {
-    getItem: (key) => values.get(key) ?? null,
+    getItem: (key) => (covers(key) ? (values.get(key) ?? null) : null),
     setItem: (key, value) => write(key, String(value)),
     removeItem: (key) => {
       if (values.has(key) || flights.has(key)) write(key, null);
