@@ -191,6 +191,17 @@ describe("the extension in EA's Web App opened in a tab", () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("brenquil."))),
     ).toEqual([]);
+    // The background shares what the page's traffic showed (the SBC hub's sets), from the extension's
+    // own origin, which the Service API accepts; the device is the one the controller made.
+    await page.locator(".ut-tab-bar-item", { hasText: "SBC" }).click();
+    await expect
+      .poll(async () => (await product.api.service.storage.recentIngest(50)).map((row) => row.kind), {
+        timeout: 15000,
+      })
+      .toContain("sbc-sets");
+    const device = await storedJson("brenquil.device");
+    const shared = await product.api.service.storage.recentIngest(50);
+    expect(new Set(shared.map((row) => row.device))).toEqual(new Set([device]));
     // The background answered the page's platform report: the stand-in's persona plays on PC.
     await expect
       .poll(async () => ((await storedJson("brenquil.settings")) as { platform?: string }).platform)
