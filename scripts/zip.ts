@@ -1,6 +1,6 @@
 // A ZIP archive written with Node's own zlib: every file deflated, names in UTF-8, a fixed time
-// stamp so that the same files always make the same archive.
-import { deflateRawSync } from "node:zlib";
+// stamp so that the same files always make the same archive. `unzip` reads such an archive back.
+import { deflateRawSync, inflateRawSync } from "node:zlib";
 
 export interface ZipEntry {
   /** Path inside the archive, `/`-separated. */
@@ -77,4 +77,29 @@ export function zip(entries: readonly ZipEntry[]): Buffer {
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directory, end]);
+}
+
+/** The files of an archive this module wrote, by name; a damaged archive or checksum throws. */
+export function unzip(archive: Buffer): Map<string, Buffer> {
+  const end = archive.length - 22;
+  if (end < 0 || archive.readUInt32LE(end) !== 0x06054b50) throw new Error("not a zip archive");
+  const count = archive.readUInt16LE(end + 10);
+  let at = archive.readUInt32LE(end + 16);
+  const out = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    if (archive.readUInt32LE(at) !== 0x02014b50) throw new Error("damaged central directory");
+    const crc = archive.readUInt32LE(at + 16);
+    const packed = archive.readUInt32LE(at + 20);
+    const size = archive.readUInt32LE(at + 24);
+    const nameLength = archive.readUInt16LE(at + 28);
+    const local = archive.readUInt32LE(at + 42);
+    const name = archive.subarray(at + 46, at + 46 + nameLength).toString("utf8");
+    if (archive.readUInt32LE(local) !== 0x04034b50) throw new Error(`damaged entry ${name}`);
+    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
+    const data = inflateRawSync(archive.subarray(start, start + packed));
+    if (data.length !== size || crc32(data) !== crc) throw new Error(`damaged entry ${name}`);
+    out.set(name, data);
+    at += 46 + nameLength;
+  }
+  return out;
 }

@@ -4,13 +4,15 @@
 // sheet from its navigation item; the popup signs in, the page's controller takes the account's
 // settings and pushes a change; the server's pause takes the Bundle off EA's pages and gives it back;
 // a reloaded extension takes its old controller off the page.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEV_EXTENSION_KEY, extensionIdOf } from "../../scripts/extension-manifest";
 import { type RunningProduct, startProduct } from "../../scripts/start";
+import { unzip } from "../../scripts/zip";
 import type { UpdateManifest } from "../../src/contracts/service-api";
 import { launchWithExtension } from "./chromium";
 
@@ -146,8 +148,14 @@ afterAll(async () => {
 });
 
 describe("the extension in EA's Web App opened in a tab", () => {
-  it("is installed with both halves registered on EA's Web App pages", async () => {
+  it("is installed with both halves registered on EA's Web App pages, and zipped as loaded", async () => {
     expect(await registeredScripts()).toEqual(["brenquil-agent", "brenquil-controller"]);
+    expect(new URL(worker.url()).host).toBe(extensionIdOf(DEV_EXTENSION_KEY));
+    const packed = unzip(readFileSync(join(extensionDir, "..", `brenquil-extension-${product.version}.zip`)));
+    const loaded = readdirSync(extensionDir).filter((name) => !name.endsWith(".map"));
+    expect([...packed.keys()].sort()).toEqual(loaded.sort());
+    for (const name of loaded)
+      expect(packed.get(name)?.equals(readFileSync(join(extensionDir, name)))).toBe(true);
   });
 
   it("boots from its two halves: first config, the agent's ready, the club read counted", async () => {

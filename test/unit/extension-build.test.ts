@@ -13,36 +13,9 @@ import {
   extensionOrigin,
   extensionPagePolicy,
 } from "../../scripts/extension-manifest";
-import { crc32, zip } from "../../scripts/zip";
+import { crc32, unzip, zip } from "../../scripts/zip";
 
 const root = join(import.meta.dirname, "../..");
-
-/** Reads an archive back through its central directory. */
-function unzip(archive: Buffer): Map<string, Buffer> {
-  const end = archive.length - 22;
-  expect(archive.readUInt32LE(end)).toBe(0x06054b50);
-  const count = archive.readUInt16LE(end + 10);
-  let at = archive.readUInt32LE(end + 16);
-  const out = new Map<string, Buffer>();
-  for (let i = 0; i < count; i++) {
-    expect(archive.readUInt32LE(at)).toBe(0x02014b50);
-    const crc = archive.readUInt32LE(at + 16);
-    const packed = archive.readUInt32LE(at + 20);
-    const size = archive.readUInt32LE(at + 24);
-    const nameLength = archive.readUInt16LE(at + 28);
-    const local = archive.readUInt32LE(at + 42);
-    const name = archive.subarray(at + 46, at + 46 + nameLength).toString("utf8");
-    expect(archive.readUInt32LE(local)).toBe(0x04034b50);
-    const localName = archive.readUInt16LE(local + 26);
-    const start = local + 30 + localName + archive.readUInt16LE(local + 28);
-    const data = zlib.inflateRawSync(archive.subarray(start, start + packed));
-    expect(data.length).toBe(size);
-    expect(crc32(data)).toBe(crc);
-    out.set(name, data);
-    at += 46 + nameLength;
-  }
-  return out;
-}
 
 describe("the archive", () => {
   it("checksums as the ZIP format does", () => {
@@ -64,6 +37,11 @@ describe("the archive", () => {
     for (const f of files) expect(back.get(f.name)?.equals(f.data)).toBe(true);
     expect(zip(files).equals(archive)).toBe(true);
     expect(archive.length).toBeLessThan(10000);
+    // A flipped byte in a file's data is caught by its checksum.
+    const damaged = Buffer.from(archive);
+    const at = damaged.indexOf(Buffer.from("manifest.json")) + "manifest.json".length + 2;
+    damaged[at] = (damaged[at] ?? 0) ^ 0xff;
+    expect(() => unzip(damaged)).toThrow();
   });
 });
 
