@@ -12,7 +12,7 @@ import { shellApi } from "../shell/api";
 import { apiOrigin } from "../shell/config";
 import { applyShellLanguage } from "../shell/i18n";
 import { createSession, deviceId } from "../shell/session";
-import { shellStore } from "../shell/store";
+import { KEYS, shellStore } from "../shell/store";
 import { createPopupAccount } from "./popup-account";
 import { popupShellStorage } from "./popup-storage";
 import { NO_PAUSE, pauseRecordOf, SERVER_PAUSE_KEY } from "./server-pause";
@@ -33,7 +33,7 @@ export function startPopup(win: Window & typeof globalThis, storage: KeyValueSto
     platform,
     origin: () => apiOrigin(win),
     device: () => device,
-    token: () => store.get("brenquil.token"),
+    token: () => store.get(KEYS.token),
   });
   const session = createSession({ platform, store, api, device, client: "extension" });
 
