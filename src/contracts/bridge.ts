@@ -418,8 +418,6 @@ export type RequestPrefix = PrefixOf<RequestKind>;
  */
 export const NOT_YET = {
   hostNotSent: [
-    "log",
-    "shield",
     "abort-packs",
     "return-to-store",
     "fetch-requirements",
@@ -461,7 +459,6 @@ export const NOT_YET = {
     "plan",
   ],
   pageNotHandled: [
-    "picks-available",
     "requirements",
     "squad-shape",
     "fill",

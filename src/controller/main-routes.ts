@@ -77,5 +77,6 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     names: toController(main, "names"),
     strings: toController(main, "strings"),
     rarities: toController(main, "rarities"),
+    "picks-available": toController(main, "picks-available"),
   };
 }

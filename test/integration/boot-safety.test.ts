@@ -185,6 +185,7 @@ describe("tokens stay out of every line", () => {
               strings() {},
               rarities() {},
               usage() {},
+              "picks-available"() {},
             },
           };
           return controller;

@@ -20,6 +20,7 @@ const everyHandler = {
   rarities: noop,
   strings: noop,
   plan: noop,
+  "picks-available": noop,
 };
 
 export const complete: PageHandlers = everyHandler;
