@@ -91,6 +91,9 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       manifest: options.manifest,
       settings: {
         allowedOrigins: [host.origin, host.shellOrigin, sim.origin, ...(extension ? [extension] : [])],
+        // Every browser on this machine reaches the service from one address, so a market price needs
+        // two devices here, not two networks as well.
+        prices: { minSources: 1 },
       },
       log: options.log,
     });

@@ -10,6 +10,9 @@
 //   BRENQUIL_EXTENSION_IDS browser extension ids (comma-separated) whose pages may call, besides the
 //                          default origins: the store's id of the published extension, or the id
 //                          `npm run build` prints for the development key.
+//   BRENQUIL_ADDRESS_KEY   the key (16+ characters) contributions' networks are hashed with; every
+//                          process on one PostgreSQL database needs the same (SQLite keeps one in its
+//                          data folder when it is not set).
 //   UV_THREADPOOL_SIZE     password hashing runs on Node's thread pool (4 threads unless set).
 import { join } from "node:path";
 import { startServer } from "./index";
@@ -37,6 +40,7 @@ const running = await startServer({
   databaseUrl,
   bundlePath: process.env.BRENQUIL_BUNDLE || undefined,
   mail: process.env.BRENQUIL_MAIL === "outbox" ? "outbox" : null,
+  addressKey: process.env.BRENQUIL_ADDRESS_KEY || undefined,
   settings,
   log: (line) => console.log(`[brenquil-api] ${line}`),
   logRequests: Boolean(process.env.BRENQUIL_LOG),
