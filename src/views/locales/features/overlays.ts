@@ -1,10 +1,11 @@
 // Texts of the card overlays and the Store and Player Pick shortcuts: what the page agent draws on
 // EA's screens (their English keys live in the overlay-texts contract, which the agent and the
-// controller share) and the Open Player Picks messages and preview.
+// controller share) and the Open Player Picks messages and preview. The module exports the texts
+// alone, so that the build writes each table as its values.
 import { OVERLAY_TEXT_KEYS } from "../../../contracts/overlay-texts";
 import { featureTexts } from "../feature-texts";
 
-export const PICKS_TEXT_KEYS = [
+const PICKS_TEXT_KEYS = [
   "Could not take the picks: {error}",
   "{claimed} Player {Pick|Picks} opened — {kept} {card|cards} kept",
   "{claimed} Player {Pick|Picks} — kept {kept}",
