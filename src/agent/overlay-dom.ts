@@ -23,14 +23,14 @@ const STYLE = `
 .brenquil-exclude-row.brenquil-on .brenquil-switch{background:#e0af68}
 .brenquil-exclude-row.brenquil-on .brenquil-switch::after{left:18px}
 .brenquil-list-row{display:flex;flex-direction:column;gap:6px;width:100%;margin:4px 0}
-.brenquil-list-head .brenquil-list-head-price{opacity:.85;font-size:.92em}
+.brenquil-list-head .brenquil-list-head-price{opacity:.85;font-size:.92em;white-space:nowrap}
 .brenquil-list-head.brenquil-dim{opacity:.5;cursor:default}
 .brenquil-list-form{display:grid;grid-template-columns:1fr 1fr;gap:6px 8px;padding:8px;border-radius:8px;
   background:rgba(0,0,0,.22)}
 .brenquil-list-form[hidden]{display:none}
 .brenquil-list-form label{display:flex;flex-direction:column;gap:2px;font-size:11px;opacity:.9}
 .brenquil-list-form input,.brenquil-list-form select{font:inherit;font-size:13px;padding:4px 6px;border-radius:6px;
-  border:1px solid #3b4a6b;background:#0f1524;color:#e6ebf5;min-width:0}
+  border:1px solid #3b4a6b;background:#0f1524;color:#e6ebf5;min-width:0;width:100%;box-sizing:border-box}
 .brenquil-list-go{grid-column:2;align-self:end}
 .brenquil-list-note{grid-column:1/-1;margin:0;font-size:11.5px;color:#9aa5b8;min-height:1em}
 .brenquil-list-note.brenquil-error{color:#f7768e}
