@@ -227,7 +227,8 @@ export type FailureFields<A extends PageKind> = Partial<
 const HOST = {
   config: message({ config: req(agentConfig) }),
   "price-map": message({ prices: req(mapOf(num)), at: opt(num) }),
-  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels) }),
+  /** `texts`: the agent's overlay texts in the user's language (`overlay-texts.ts`). */
+  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels), texts: opt(mapOf(text)) }),
   "usage-merge": message({ hits: req(listOf(hit)) }),
   log: message({ line: req(logLine) }),
   shield: message({ on: req(bool) }),
@@ -432,32 +433,19 @@ export const NOT_YET = {
     "open-packs",
     "storage-to-club",
     "transfer-to-club",
-    "claim-picks",
     "run-plan",
     "abort-plan",
   ],
   hostNotHandled: [
-    "price-map",
-    "excluded-ids",
     "return-to-store",
     "fetch-pack-types",
     "open-packs",
     "storage-to-club",
     "transfer-to-club",
-    "claim-picks",
     "run-plan",
     "abort-plan",
   ],
-  pageNotSent: [
-    "picks-available",
-    "exclude-toggle",
-    "pack-types",
-    "packs",
-    "storage",
-    "transfer-moved",
-    "picks-claimed",
-    "plan",
-  ],
+  pageNotSent: ["pack-types", "packs", "storage", "transfer-moved", "plan"],
   pageNotHandled: [
     "requirements",
     "squad-shape",
@@ -471,7 +459,6 @@ export const NOT_YET = {
     "packs",
     "storage",
     "transfer-moved",
-    "picks-claimed",
   ],
 } as const satisfies {
   hostNotSent: readonly HostKind[];

@@ -5,6 +5,13 @@
 // or a part of EA's page the stand-in does not build. The agent never trusts these types alone:
 // it reads every member through the guarded accessors of `src/agent/ea.ts`, since EA can change
 // its page at any time.
+import type {
+  EaScreenItemRepository,
+  EaScreenItemService,
+  EaScreensGlobals,
+  EaStoreRepository,
+  EaStoreService,
+} from "./ea-screens";
 
 /** EA's lists: a list, or an object whose values are the entries. */
 export type EaList<T> = readonly T[] | { readonly [key: string]: T };
@@ -376,4 +383,61 @@ export interface EaWindow {
   UINotificationType?: EaNotificationTypes;
   EAClickShieldView?: { Shield: EaShieldKinds };
   gClickShield?: EaClickShield;
+}
+
+// ---------------------------------------------------------------------------------------------
+// EA's screens as the card overlays and the Store and Player Pick shortcuts read them: the view
+// classes they wrap, the Store, and the Item service's and repository's pack, listing and pick
+// members (their shapes are `ea-screens.ts`'s).
+
+export interface EaWindow
+  extends Pick<
+    EaScreensGlobals,
+    | "UTPlayerItemView"
+    | "UTLargePlayerItemView"
+    | "UTSmallPlayerItemView"
+    | "UTDefaultActionPanelView"
+    | "UTTransferActionPanelView"
+    | "UTDiscardedItemActionPanelView"
+    | "UTDuplicateLoanActionPanelView"
+    | "UTQuickListPanelView"
+    | "UTQuickListPanelViewController"
+    | "UTStoreView"
+    | "UTStorePackDetailsView"
+    | "UTPackAnimationViewController"
+    | "UTPresentationController"
+    | "UTGameRewardsView"
+    | "FCGameRewardsView"
+    | "UTStoreHubViewController"
+    | "UTStorePackViewController"
+    | "UTStoreViewController"
+    | "UTUnassignedItemsViewController"
+    | "UTPlayerPicksViewController"
+    | "UTTransferListViewController"
+    | "UTCurrencyButtonControl"
+    | "UTCurrencyInputControl"
+    | "ItemPile"
+    | "PurchasePackType"
+    | "AppNotification"
+    | "getDefaultDispatcher"
+  > {}
+
+// Optional here: the SBC pieces of the stand-in come up before its Item service and repository are whole.
+export interface EaItemService
+  extends Partial<
+    Pick<
+      EaScreenItemService,
+      "requestUnassignedItems" | "redeem" | "confirmPlayerPickItemSelection" | "list" | "requestMarketData"
+    >
+  > {}
+
+export interface EaItemRepository
+  extends Partial<Pick<EaScreenItemRepository, "isPileFull" | "setDirty" | "storage" | "unassigned">> {}
+
+export interface EaServices {
+  Store?: EaStoreService;
+}
+
+export interface EaRepositories {
+  Store?: EaStoreRepository;
 }

@@ -78,5 +78,6 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     strings: toController(main, "strings"),
     rarities: toController(main, "rarities"),
     "picks-available": toController(main, "picks-available"),
+    "picks-claimed": toController(main, "picks-claimed"),
   };
 }

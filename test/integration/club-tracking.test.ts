@@ -52,7 +52,7 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
     const tracker = createClubTracker(port, p.platform, { showError: (t) => errors.push(t) });
     club = tracker;
     return {
-      answers: { ...clubAnswers(tracker), "picks-available": () => {} },
+      answers: { ...clubAnswers(tracker), "picks-available": () => {}, "picks-claimed": () => {} },
       observe: (capture) => tracker.observe(capture),
       sync() {
         tracker.preload();

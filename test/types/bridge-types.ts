@@ -21,6 +21,7 @@ const everyHandler = {
   strings: noop,
   plan: noop,
   "picks-available": noop,
+  "picks-claimed": noop,
 };
 
 export const complete: PageHandlers = everyHandler;

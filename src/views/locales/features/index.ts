@@ -2,6 +2,7 @@
 // A new feature adds its module file beside this one and one line here.
 import type { FeatureTexts } from "../feature-texts";
 import generalSettings from "./general-settings";
+import { OVERLAY_TEXTS } from "./overlays";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
@@ -11,4 +12,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   PANEL_TEXTS,
   PREVIEW_TEXTS,
   RUN_TEXTS,
+  OVERLAY_TEXTS,
 ];
