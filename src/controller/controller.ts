@@ -6,9 +6,11 @@ import { OPEN_SETTINGS_EVENT } from "../contracts/native-host";
 import type { Platform } from "../platform/types";
 import { createViews } from "../views";
 import { clubAnswers, createClubTracker } from "./club";
+import type { ClubHooks } from "./club-model";
 import type { ControllerObject } from "./parts";
 import type { ControllerPort } from "./port";
 import { createSettingsSheet } from "./settings-sheet";
+import { createSolveChallengeFlow, SOLVE_ANSWERS } from "./solve-challenge";
 
 export interface ControllerDeps {
   platform: Platform;
@@ -26,7 +28,22 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
   return (port) => {
     const views = createViews(deps.platform);
     const later = views as typeof views & LaterViewOps;
-    const club = createClubTracker(port, deps.platform, { translate: deps.translate });
+    // The hooks are read at call time: the flows fill them in once they exist.
+    const hooks: ClubHooks = {
+      translate: deps.translate,
+      showError: (text) => views.showMessage(text, "error"),
+      showInfo: (text) => views.showMessage(text),
+      endBusy: () => views.setBusy(false),
+    };
+    const club = createClubTracker(port, deps.platform, hooks);
+    const solve = createSolveChallengeFlow({
+      port,
+      club,
+      views,
+      platform: deps.platform,
+      translate: deps.translate,
+    });
+    Object.assign(hooks, solve.clubSeams);
     const settingsSheet = createSettingsSheet({
       port,
       views: {
@@ -38,6 +55,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       win: deps.platform.window,
       storage: deps.platform.storage,
       translate: deps.translate,
+      optionChange: (id, value) => solve.settings.change(id, value),
     });
     const openSettings = () => {
       try {
@@ -48,10 +66,21 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     };
     // The host asks for the sheet (the Shell's "Brenquil settings") once the Bundle runs.
     const stopOpenSettings = deps.platform.events.listen(OPEN_SETTINGS_EVENT, openSettings);
+    const challengeActions = () => solve.entrySources.flatMap((source) => source.actions());
     return {
-      answers: clubAnswers(club),
+      answers: {
+        ...clubAnswers(club),
+        usage: (m) => {
+          club.acceptUsage(m.usage);
+          solve.acceptUsage(m.usage);
+        },
+        ...SOLVE_ANSWERS,
+      },
       observe: (capture) => club.observe(capture),
+      acceptExclude: (id, name, on, count) => solve.acceptExclude(id, name, on, count),
       sync() {
+        views.sync();
+        views.setActions(challengeActions());
         club.preload();
         if (typeof later.setNav === "function") later.setNav(openSettings);
         club.requestRarities();
@@ -59,6 +88,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       debug: () => club.debug(),
       destroy() {
         stopOpenSettings();
+        solve.destroy();
         club.destroy();
         views.destroy();
       },
