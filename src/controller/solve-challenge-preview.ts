@@ -125,7 +125,7 @@ export function createPreview(core: SolveCore, run: { start(): boolean }): () =>
       mode: "confirm",
       confirmLabel,
       defaultSort: { key: "rating", descending: true },
-      onLock: (cardId) => core.exclusions.lock(cardId),
+      onLock: lock,
       style: options.previewStyle,
       fallbackFace: club.fallbackFace(),
       onSubmit: () => confirm(submitting),
@@ -169,8 +169,21 @@ export function createPreview(core: SolveCore, run: { start(): boolean }): () =>
     core.steps.place();
   };
 
+  /** The card stays in the club from now on; the squads are built again without it. */
+  const lock = (cardId: number) => {
+    state.renderPreview = null;
+    views.closePreview();
+    core.exclusions.lock(cardId);
+  };
+
   const confirm = (submitting: boolean) => {
-    if (state.current?.squad.some((card) => card.id < 0)) {
+    // The squads went stale under the open preview (the club changed): build them again.
+    if (!state.current || state.solutions.length === 0) {
+      state.renderPreview = null;
+      core.steps.stepMachine();
+      return;
+    }
+    if (state.current.squad.some((card) => card.id < 0)) {
       core.error(core.t(TEXT.buyFirst));
       return;
     }

@@ -119,7 +119,12 @@ export async function solveRig(options: SolveRigOptions = {}): Promise<SolveRig>
       if (test()) return;
       await page.advance(50);
     }
-    throw new Error(`${what} did not come within ${limitMs} ms`);
+    const said = rig.shown().slice(-5).join(" | ");
+    const sent = commands
+      .slice(-8)
+      .map((c) => c.kind)
+      .join(", ");
+    throw new Error(`${what} did not come within ${limitMs} ms (shown: ${said}; sent: ${sent})`);
   };
   const rig: SolveRig = {
     page,
