@@ -5,10 +5,12 @@ import generalSettings from "./general-settings";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
+import { SOLVE_TEXTS } from "./solve";
 
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
   PANEL_TEXTS,
   PREVIEW_TEXTS,
   RUN_TEXTS,
+  SOLVE_TEXTS,
 ];
