@@ -73,32 +73,38 @@ function clubOf(file: string): ClubCard[] {
 /** Timers, frames, clocks and page events for a flow outside a browser. */
 function nodePlatform(): Platform {
   const listeners = new Map<string, Set<(detail: unknown) => void>>();
-  return {
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id as unknown as NodeJS.Timeout),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (id) => clearInterval(id as unknown as NodeJS.Timeout),
-      requestFrame: (fn) => setTimeout(fn, 0) as unknown as number,
-      cancelFrame: (id) => clearTimeout(id as unknown as NodeJS.Timeout),
+  type Id = ReturnType<typeof setTimeout>;
+  const asId = (id: Id) => id as unknown as number;
+  const fromId = (id: number | undefined) => id as unknown as Id;
+  const timers: Platform["timers"] = {
+    setTimeout: (fn, ms) => asId(setTimeout(fn, ms)),
+    clearTimeout: (id) => clearTimeout(fromId(id)),
+    setInterval: (fn, ms) => asId(setInterval(fn, ms)),
+    clearInterval: (id) => clearInterval(fromId(id)),
+    requestFrame: (fn) => asId(setTimeout(fn, 0)),
+    cancelFrame: (id) => clearTimeout(fromId(id)),
+  };
+  const events: Platform["events"] = {
+    dispatch(name, detail) {
+      for (const fn of [...(listeners.get(name) ?? [])]) fn(detail);
     },
+    listen(name, handler) {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      const fn = (detail: unknown) => handler(detail, {} as Event);
+      set.add(fn);
+      return () => set.delete(fn);
+    },
+  };
+  const parts: Pick<Platform, "timers" | "clock" | "monotonic" | "random" | "numbers" | "events"> = {
+    timers,
     clock: { now: () => Date.now() },
     monotonic: { now: () => performance.now() },
     random: { bytes: (n) => new Uint8Array(n), uuid: () => "0" },
     numbers: { format: (n) => String(n) },
-    events: {
-      dispatch(name, detail) {
-        for (const fn of [...(listeners.get(name) ?? [])]) fn(detail);
-      },
-      listen(name, handler) {
-        const set = listeners.get(name) ?? new Set();
-        listeners.set(name, set);
-        const fn = (detail: unknown) => handler(detail, {} as Event);
-        set.add(fn);
-        return () => set.delete(fn);
-      },
-    },
-  } as unknown as Platform;
+    events,
+  };
+  return parts as Platform;
 }
 
 /** The flow over the 860-card club with a page agent that answers at once; answers its press timing. */

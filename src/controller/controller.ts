@@ -26,7 +26,12 @@ interface LaterViewOps {
 /** What `createController` of the later parts needs: the page's platform is captured here. */
 export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) => ControllerObject {
   return (port) => {
-    const views = createViews(deps.platform);
+    // Messages reach EA's own notices through the page agent; busy raises EA's click shield.
+    const views = createViews(
+      deps.platform,
+      (line) => port.toPage({ kind: "log", line }),
+      (on) => port.toPage({ kind: "shield", on }),
+    );
     const later = views as typeof views & LaterViewOps;
     // The hooks are read at call time: the flows fill them in once they exist.
     const hooks: ClubHooks = {
