@@ -453,7 +453,6 @@ export const NOT_YET = {
     "plan",
   ],
   pageNotHandled: [
-    "picks-available",
     "set",
     "daily",
     "pack-types",

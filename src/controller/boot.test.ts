@@ -35,6 +35,7 @@ const NO_ANSWERS: ControllerAnswers = {
   rarities() {},
   usage() {},
   ...SOLVE_ANSWERS,
+  "picks-available"() {},
 };
 const quietController = (extra: Partial<ControllerObject> = {}): ControllerObject => ({
   observe() {},
@@ -472,6 +473,7 @@ describe("bridge listener", () => {
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });
     expect(r.controllerCalls).toEqual([
       ["answers.club", [club]],
+      ["answers.picks-available", [{ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 }]],
       ["observe", [seen]],
     ]);
     expect(r.background).toEqual([{ type: "bridge/capture", capture: seen }]);

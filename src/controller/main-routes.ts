@@ -84,5 +84,6 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     saved: toController(main, "saved"),
     submitted: toController(main, "submitted"),
     lists: toController(main, "lists"),
+    "picks-available": toController(main, "picks-available"),
   };
 }

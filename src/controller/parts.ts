@@ -60,6 +60,8 @@ export interface ControllerObject {
   sync(): void;
   /** The page agent's exclude row changed a card (the main has stored it); `count` locked now. */
   acceptExclude?(id: number, name: string | null, on: boolean, count: number): void;
+  /** True when a batch of page changes is entirely the views' own drawing (no pass for it). */
+  isOwnChange?(records: ArrayLike<MutationRecord>): boolean;
   debug(): unknown;
   destroy(): void;
   readonly answers: ControllerAnswers;

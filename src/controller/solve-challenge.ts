@@ -5,8 +5,9 @@
 // through the views. The pieces the set and Upgrade flows reuse are on the record too.
 import type { UsageSummary } from "../contracts/bridge";
 import type { ClubCard, FilterOptions } from "../solver/index";
-import type { ConfigSection, ConfigSpec, PanelAction } from "../views/types";
+import type { ConfigSection, ConfigSpec } from "../views/types";
 import { takenByRequest } from "./bridge";
+import type { EntryActionSource } from "./entry-actions";
 import { createExclusions, type Exclusions } from "./exclusions";
 import type { ControllerAnswers } from "./parts";
 import { createPlaceSteps } from "./solve-challenge-place";
@@ -47,12 +48,6 @@ export const SOLVE_ANSWERS: Pick<ControllerAnswers, SolveAnswerKind> = {
   lists: takenByRequest,
 };
 
-/** The challenge panel's buttons, read on every pass (the entry-point action registry's shape). */
-export interface ChallengeEntrySource {
-  readonly entry: "challenge";
-  actions(): PanelAction[];
-}
-
 /** What the club tracker asks of the solve (its hooks). */
 export interface SolveClubSeams {
   filterOptions(): Partial<FilterOptions>;
@@ -72,7 +67,8 @@ export interface SolveClubSeams {
 export interface SolveChallengeFlow {
   /** "Solve Challenge" (false) and "Solve Multiple Times" (true). */
   press(repeat: boolean): void;
-  readonly entrySources: readonly ChallengeEntrySource[];
+  /** The challenge panel's "Solve Challenge" and "Solve Multiple Times". */
+  readonly entrySources: readonly EntryActionSource[];
   readonly clubSeams: SolveClubSeams;
   /** The soft-ban part of every `usage` record (the views' meter and banner are the controller's). */
   acceptUsage(usage: UsageSummary): void;
@@ -215,7 +211,7 @@ export function createSolveChallengeFlow(deps: SolveFlowDeps): SolveChallengeFlo
     },
   });
 
-  const entrySources: ChallengeEntrySource[] = [
+  const entrySources: EntryActionSource[] = [
     {
       entry: "challenge",
       actions: () => [

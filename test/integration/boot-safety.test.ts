@@ -187,6 +187,7 @@ describe("tokens stay out of every line", () => {
               rarities() {},
               usage() {},
               ...SOLVE_ANSWERS,
+              "picks-available"() {},
             },
           };
           return controller;

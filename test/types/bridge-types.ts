@@ -26,6 +26,7 @@ const everyHandler = {
   saved: noop,
   submitted: noop,
   lists: noop,
+  "picks-available": noop,
 };
 
 export const complete: PageHandlers = everyHandler;
