@@ -452,15 +452,7 @@ export const NOT_YET = {
     "picks-claimed",
     "plan",
   ],
-  pageNotHandled: [
-    "set",
-    "daily",
-    "pack-types",
-    "packs",
-    "storage",
-    "transfer-moved",
-    "picks-claimed",
-  ],
+  pageNotHandled: ["set", "daily", "pack-types", "packs", "storage", "transfer-moved", "picks-claimed"],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];
