@@ -40,6 +40,18 @@ export function finishSentence(
   return { text: t(TEXT.finished, { n: counts.submitted, N: counts.planned, coins }), tone: "info" };
 }
 
+/** A run ended by a failure: the failure, then what went in so far (the failure alone when nothing did). */
+export function endedSentence(
+  message: string,
+  submitted: number,
+  coins: number,
+  t: Translate,
+  format: NumberFormatter,
+): string {
+  if (submitted <= 0) return message;
+  return t(TEXT.endedAfter, { message, n: submitted, coins: formatPrice(coins, format) });
+}
+
 export interface RunSteps {
   /** Starts the confirmed list (the preview's submit in submit mode). */
   start(): boolean;
@@ -112,8 +124,7 @@ export function createRunSteps(core: SolveCore): RunSteps {
     core.endBusy();
     view(() => views.closePreview());
     if (n === 0) view(() => views.setRunPlan());
-    const text =
-      n > 0 ? core.t(TEXT.endedAfter, { message, n, coins: formatPrice(coins, core.format) }) : message;
+    const text = endedSentence(message, n, coins, core.t, core.format);
     if (tone === "error") core.error(text);
     else core.info(text);
   };
