@@ -13,6 +13,7 @@ import type { ControllerObject } from "./parts";
 import { createPicksFlow } from "./picks-flow";
 import type { ControllerPort } from "./port";
 import { createSettingsSheet } from "./settings-sheet";
+import { createSolveChallengeFlow, SOLVE_ANSWERS } from "./solve-challenge";
 
 export interface ControllerDeps {
   platform: Platform;
@@ -70,6 +71,15 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       waitingPicks: () => entries.waiting().picks,
     });
     entries.add(picks.entrySources);
+    const solve = createSolveChallengeFlow({
+      port,
+      club,
+      views,
+      platform: deps.platform,
+      translate: deps.translate,
+    });
+    entries.add(solve.entrySources);
+    clubHooks.plug(solve.clubSeams);
 
     const settingsSheet = createSettingsSheet({
       port,
@@ -80,6 +90,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       win: deps.platform.window,
       storage: deps.platform.storage,
       translate: deps.translate,
+      optionChange: (id, value) => solve.settings.change(id, value),
     });
     const openSettings = () => {
       try {
@@ -110,6 +121,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       club.acceptUsage(message.usage);
       views.setUsage(panelUsageOf(message.usage));
       views.setHubMeter(hubMeterOf(message.usage));
+      solve.acceptUsage(message.usage);
     };
 
     // Waiting Player Picks, loose items and unlisted items: the Unassigned and Transfer List lists.
@@ -125,12 +137,15 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
         usage: acceptUsage,
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,
+        ...SOLVE_ANSWERS,
       },
       observe: (capture) => club.observe(capture),
+      acceptExclude: (id, name, on, count) => solve.acceptExclude(id, name, on, count),
       sync: pass,
       isOwnChange: (records) => views.isOwnChange(records),
       debug: () => club.debug(),
       destroy() {
+        solve.destroy();
         club.destroy();
         views.destroy();
       },

@@ -6,6 +6,7 @@ import { OVERLAY_TEXTS } from "./overlays";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
+import { SOLVE_TEXTS } from "./solve";
 
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
@@ -13,4 +14,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   PREVIEW_TEXTS,
   RUN_TEXTS,
   OVERLAY_TEXTS,
+  SOLVE_TEXTS,
 ];
