@@ -440,14 +440,7 @@ export const NOT_YET = {
     "abort-plan",
   ],
   pageNotSent: ["pack-types", "packs", "storage", "transfer-moved", "plan"],
-  pageNotHandled: [
-    "set",
-    "daily",
-    "pack-types",
-    "packs",
-    "storage",
-    "transfer-moved",
-  ],
+  pageNotHandled: ["set", "daily", "pack-types", "packs", "storage", "transfer-moved"],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];
