@@ -1,3 +1,19 @@
+import type {
+  EaItemPileTable,
+  EaPackAnimationViewController,
+  EaPurchasePackTypes,
+  EaScreenItem,
+  EaScreenItemRepository,
+  EaScreenItemService,
+  EaStoreHubViewController,
+  EaStorePackViewController,
+  EaStoreRepository,
+  EaStoreService,
+  EaStoreViewController,
+  EaTransferListViewController,
+  EaUnassignedItemsViewController,
+} from "./ea-screens";
+
 // EA's Web App objects as the page agent reads them: the page globals, services, repositories,
 // factories, view controllers, items, squads, sets and challenges — every member the agent relies
 // on, and nothing more. A required member is one the agent needs and the stand-in Web App must
@@ -195,7 +211,7 @@ export interface EaSbcService {
 // ---------------------------------------------------------------------------------------------
 // Other services
 
-export interface EaItemService {
+export interface EaItemService extends Partial<EaScreenItemService> {
   /** Payload: `EaItemsPayload`. */
   requestItemsById(ids: readonly number[]): EaRequest;
 }
@@ -240,12 +256,17 @@ export interface EaServices {
   User?: EaUserService;
   /** Not built by the stand-in (log notices and the quiet window wait for it). */
   Notification?: EaNotificationService;
+  /** The Store's packs (pack runs, pack types, the Store hub's reload). */
+  Store?: EaStoreService;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Repositories and factories
 
-export interface EaItemRepository {
+export interface EaItemRepository
+  extends Partial<
+    Omit<EaScreenItemRepository, "getUnassignedItems" | "getStorageItems" | "getTransferItems">
+  > {
   getClub(): { items: { _collection: EaList<EaItem> } };
   getUnassignedItems(): EaList<EaItem>;
   getStorageItems(): EaList<EaItem>;
@@ -292,6 +313,8 @@ export interface EaRepositories {
   Item: EaItemRepository;
   Squad: EaSquadRepository;
   Rarity: EaRarityRepository;
+  /** The Store's pack articles (`myPacks`). */
+  Store?: EaStoreRepository;
 }
 
 /** An entry of a data provider: `id` (else `value`) and `label` (else `name`). */
@@ -376,4 +399,19 @@ export interface EaWindow {
   UINotificationType?: EaNotificationTypes;
   EAClickShieldView?: { Shield: EaShieldKinds };
   gClickShield?: EaClickShield;
+  // What pack runs and item moves read of the screens (`./ea-screens` describes them).
+  ItemPile?: EaItemPileTable;
+  PurchasePackType?: EaPurchasePackTypes;
+  UTPackAnimationViewController?: {
+    new (): EaPackAnimationViewController;
+    prototype: EaPackAnimationViewController;
+  };
+  UTStoreHubViewController?: { new (): EaStoreHubViewController };
+  UTStorePackViewController?: { new (): EaStorePackViewController };
+  UTStoreViewController?: { new (): EaStoreViewController };
+  UTUnassignedItemsViewController?: { new (): EaUnassignedItemsViewController };
+  UTTransferListViewController?: { new (): EaTransferListViewController };
 }
+
+/** An item of Unassigned, storage or the transfer list as pack runs and moves read it. */
+export type EaPileItem = Partial<EaScreenItem> & { id: number };
