@@ -41,3 +41,4 @@ export { registerAgentPart, registeredAgentParts, START_STEPS, startAgent } from
 
 // The agent's parts, registered for their effect before `startAgent` runs.
 import "./sbc";
+import "./packs";
