@@ -100,6 +100,20 @@ export function itemFacts(item: Maybe<EaPileItem>): ItemFacts {
   };
 }
 
+/**
+ * The facts of an item whose definition an earlier item of the same pass is already taking to the
+ * club: EA marks it a duplicate only once the first one is there, so it is read as one now.
+ */
+export function asLaterCopy(item: Maybe<EaPileItem>, facts: ItemFacts): ItemFacts {
+  if (facts.duplicate || facts.kind === "consumable" || facts.kind === "misc") return facts;
+  const storable =
+    facts.kind === "player" &&
+    !facts.tradeable &&
+    !truthy(ask(item, "isLimitedUse")) &&
+    numberOf(item, "utasPile") !== STORAGE_PILE;
+  return { ...facts, duplicate: true, storable };
+}
+
 /** Where an untradeable player is best kept: storage when it may go there, else the club. */
 export function bestPlace(facts: ItemFacts): "leave" | "storage" | "club" {
   if (facts.kind !== "player" || facts.tradeable) return "leave";

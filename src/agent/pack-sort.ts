@@ -17,6 +17,7 @@ import {
   warn,
 } from "./pack-context";
 import {
+  asLaterCopy,
   correctTarget,
   definitionOf,
   drainEntry,
@@ -87,14 +88,44 @@ function refusalWarning(ctx: PackContext, target: Target, result: EaResult | nul
 
 const accepted = (result: EaResult | null) => !!result && result.success !== false;
 
-/** One EA move (or quick sell) of a batch, counted as one `move` hit. */
+/**
+ * The items of a batch EA did not take, from the per-item outcomes it gives (`data.itemData` of a
+ * move, `data.itemIds` of a quick sell); null when it gives none.
+ */
+function notTaken(target: Target, result: EaResult | null, batch: Sorted[]): Sorted[] | null {
+  const data = (result?.data ?? null) as { itemData?: unknown; itemIds?: unknown } | null;
+  if (target === "discard") {
+    if (!data || !Array.isArray(data.itemIds)) return null;
+    const sold = new Set(data.itemIds.map(Number));
+    return batch.filter((e) => !sold.has(e.item.id));
+  }
+  if (!data || !Array.isArray(data.itemData)) return null;
+  const moved = new Set(
+    data.itemData
+      .filter((o) => (o as { success?: unknown } | null)?.success === true)
+      .map((o) => Number((o as { id?: unknown }).id)),
+  );
+  return batch.filter((e) => !moved.has(e.item.id));
+}
+
+/**
+ * One EA move (or quick sell) of a batch, counted as one `move` hit. A duplicate swapped into the club
+ * sends the club's own card to Unassigned: that card joins `skip`, so no later pass sorts it.
+ */
 async function moveBatch(
   ctx: PackContext,
   target: Target,
   items: readonly EaPileItem[],
   duplicateFlag: boolean,
+  skip: Set<number>,
 ): Promise<EaResult | null> {
   const service = eaService(ctx.win, "Item");
+  if (target === "club" && duplicateFlag) {
+    for (const item of items) {
+      const twin = numberOrZero((item as { duplicateId?: unknown }).duplicateId);
+      if (twin > 0) skip.add(twin);
+    }
+  }
   ctx.recordHits("move");
   if (target === "discard") return ctx.wait<EaResult>(eaCall(service, "discard", items as never));
   const pile = targetPile(ctx.win, target);
@@ -110,16 +141,21 @@ function reroute(run: RunState, entry: Sorted, from: Target, to: Target): void {
 }
 
 /** A refused storage batch, item by item: storage alone, else the club with its own duplicate flag. */
-async function storageOneByOne(ctx: PackContext, run: RunState, batch: Sorted[]): Promise<string | null> {
+async function storageOneByOne(
+  ctx: PackContext,
+  run: RunState,
+  batch: Sorted[],
+  skip: Set<number>,
+): Promise<string | null> {
   for (const entry of batch) {
-    const alone = await moveBatch(ctx, "storage", [entry.item], false);
+    const alone = await moveBatch(ctx, "storage", [entry.item], false, skip);
     const stored = softBlockStop(ctx, run, alone);
     if (stored) return stored;
     if (accepted(alone)) {
       run.moved += 1;
       continue;
     }
-    const toClub = await moveBatch(ctx, "club", [entry.item], entry.duplicate);
+    const toClub = await moveBatch(ctx, "club", [entry.item], entry.duplicate, skip);
     const blocked = softBlockStop(ctx, run, toClub);
     if (accepted(toClub)) {
       run.moved += 1;
@@ -138,6 +174,7 @@ async function sendGroup(
   run: RunState,
   target: Target,
   group: Sorted[],
+  skip: Set<number>,
 ): Promise<string | null> {
   const pile = targetPile(ctx.win, target);
   const lists: { items: Sorted[]; flag: boolean }[] =
@@ -154,21 +191,39 @@ async function sendGroup(
         target,
         batch.map((e) => e.item),
         flag,
+        skip,
       );
-      if (accepted(result)) {
+      // What EA says it did not take stays in Unassigned, whatever the batch's overall answer.
+      const refused = notTaken(target, result, batch);
+      if (accepted(result) && (refused === null || refused.length === 0)) {
         run.moved += batch.length;
         markDirty(ctx.win, pile);
         continue;
       }
-      refusalWarning(ctx, target, result, batch);
+      // Without an answer nothing is known; with one, what it did not take is still in Unassigned.
+      const left = refused ?? batch;
+      run.moved += batch.length - left.length;
+      if (pile !== null && left.length < batch.length) markDirty(ctx.win, pile);
+      const stays = () => {
+        if (result) for (const entry of left) reroute(run, entry, target, "leave");
+      };
+      if (accepted(result)) {
+        stays();
+        continue;
+      }
+      refusalWarning(ctx, target, result, left);
       // EA holding the account back ends the run at once: not another request, not even one by one.
       const blocked = softBlockStop(ctx, run, result);
-      if (blocked) return blocked;
+      if (blocked) {
+        stays();
+        return blocked;
+      }
       if (target === "storage") {
-        const stopped = await storageOneByOne(ctx, run, batch);
+        const stopped = await storageOneByOne(ctx, run, left, skip);
         if (stopped) return stopped;
         continue;
       }
+      stays();
       return `Stopped after ${run.moved} moved — EA error ${statusText(refusalStatus(result))}`;
     }
   }
@@ -188,19 +243,23 @@ export async function sortPass(
   await reloadUnassigned(ctx.win, { timers: ctx.platform.timers, recordHits: (k) => ctx.recordHits(k) });
   const fresh = unassignedItems(ctx.win).filter((item) => !skip.has(item.id));
   const groups = new Map<Target, Sorted[]>();
+  const toClub = new Set<number>();
   for (const item of fresh) {
     skip.add(item.id);
     if (isPlayerPick(item)) {
       run.pickIds.add(item.id);
       continue;
     }
-    const facts = itemFacts(item);
+    const definition = definitionOf(item);
+    const read = itemFacts(item);
+    const facts = toClub.has(definition) ? asLaterCopy(item, read) : read;
     const route = routeItem(facts, rules);
     if (route.unclaimed) run.left += 1;
     const { went, demoted } = correctTarget(route.target, facts);
     logDrain(ctx.win, drainEntry(item, facts, route.target, went, demoted));
     run.haul.push(haulRow(item, facts, went));
     run.sent[went] += 1;
+    if (went === "club" && !facts.duplicate) toClub.add(definition);
     if (went === "leave") continue;
     const list = groups.get(went) ?? [];
     list.push({ item, duplicate: facts.duplicate, row: run.haul.length - 1 });
@@ -221,7 +280,7 @@ export async function sortPass(
       full = target;
       continue;
     }
-    const stopped = await sendGroup(ctx, run, target, group);
+    const stopped = await sendGroup(ctx, run, target, group, skip);
     if (stopped) return stopped;
   }
   return full ? `${targetName(full)} is full — clear it and run again` : null;
