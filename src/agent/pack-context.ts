@@ -41,6 +41,8 @@ export interface RunState {
   left: number;
   sent: SentCounts;
   haul: HaulRow[];
+  /** Item id → its haul row, for rows that change after the item moved on. */
+  rows: Map<number, number>;
   steps: PackStep[];
   /** EA's 426 or 429, once met: nothing more is asked of EA in this run. */
   softBlocked: number | null;
@@ -56,6 +58,7 @@ export function newRunState(): RunState {
     left: 0,
     sent: { club: 0, storage: 0, transfer: 0, discard: 0, leave: 0 },
     haul: [],
+    rows: new Map(),
     steps: [],
     softBlocked: null,
   };

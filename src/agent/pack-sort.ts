@@ -35,9 +35,20 @@ import { reloadUnassigned } from "./piles";
 
 interface Sorted {
   item: EaPileItem;
+  definition: number;
   duplicate: boolean;
   /** Index of its haul row. */
   row: number;
+}
+
+/** What one pass keeps while it sends its groups. */
+interface PassState {
+  /** Ids no pass of this run sorts (again). */
+  skip: Set<number>;
+  /** Entries EA was not asked about yet. */
+  pending: Set<Sorted>;
+  /** Definitions this pass sends to the club. */
+  toClub: Set<number>;
 }
 
 const numberOrZero = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
@@ -140,26 +151,54 @@ function reroute(run: RunState, entry: Sorted, from: Target, to: Target): void {
   if (row) row.went = to;
 }
 
+/**
+ * Duplicates swapped into the club send the club's copies to Unassigned: a copy this run brought
+ * there earlier no longer lies in the club, and its row says so.
+ */
+function swappedOut(run: RunState, moved: readonly Sorted[]): void {
+  for (const entry of moved) {
+    const twin = numberOrZero((entry.item as { duplicateId?: unknown }).duplicateId);
+    const at = run.rows.get(twin);
+    const row = at === undefined ? undefined : run.haul[at];
+    if (!row || row.went !== "club") continue;
+    row.went = "leave";
+    run.sent.club -= 1;
+    run.sent.leave += 1;
+  }
+}
+
 /** A refused storage batch, item by item: storage alone, else the club with its own duplicate flag. */
 async function storageOneByOne(
   ctx: PackContext,
   run: RunState,
   batch: Sorted[],
-  skip: Set<number>,
+  pass: PassState,
 ): Promise<string | null> {
+  const { skip, pending, toClub } = pass;
   for (const entry of batch) {
+    pending.delete(entry);
     const alone = await moveBatch(ctx, "storage", [entry.item], false, skip);
     const stored = softBlockStop(ctx, run, alone);
-    if (stored) return stored;
+    if (stored) {
+      reroute(run, entry, "storage", "leave");
+      return stored;
+    }
     if (accepted(alone)) {
       run.moved += 1;
       continue;
     }
-    const toClub = await moveBatch(ctx, "club", [entry.item], entry.duplicate, skip);
-    const blocked = softBlockStop(ctx, run, toClub);
-    if (accepted(toClub)) {
+    // One copy of a card per pass goes to the club: a second would swap the first back out.
+    if (toClub.has(entry.definition)) {
+      reroute(run, entry, "storage", "leave");
+      continue;
+    }
+    const club = await moveBatch(ctx, "club", [entry.item], entry.duplicate, skip);
+    const blocked = softBlockStop(ctx, run, club);
+    if (accepted(club)) {
       run.moved += 1;
+      toClub.add(entry.definition);
       reroute(run, entry, "storage", "club");
+      if (entry.duplicate) swappedOut(run, [entry]);
     } else reroute(run, entry, "storage", "leave");
     if (blocked) return blocked;
   }
@@ -168,14 +207,18 @@ async function storageOneByOne(
   return null;
 }
 
-/** Sends one target's items in batches; a stop text when EA refused (storage excepted). */
+/**
+ * Sends one target's items in batches; a stop text when EA refused (storage excepted). Each entry
+ * leaves `pending` once EA was asked about it.
+ */
 async function sendGroup(
   ctx: PackContext,
   run: RunState,
   target: Target,
   group: Sorted[],
-  skip: Set<number>,
+  pass: PassState,
 ): Promise<string | null> {
+  const { skip, pending } = pass;
   const pile = targetPile(ctx.win, target);
   const lists: { items: Sorted[]; flag: boolean }[] =
     target === "club"
@@ -186,6 +229,7 @@ async function sendGroup(
       : [{ items: group, flag: false }];
   for (const { items, flag } of lists) {
     for (const batch of batches(items)) {
+      for (const entry of batch) pending.delete(entry);
       const result = await moveBatch(
         ctx,
         target,
@@ -198,10 +242,16 @@ async function sendGroup(
       if (accepted(result) && (refused === null || refused.length === 0)) {
         run.moved += batch.length;
         markDirty(ctx.win, pile);
+        if (flag) swappedOut(run, batch);
         continue;
       }
       // Without an answer nothing is known; with one, what it did not take is still in Unassigned.
       const left = refused ?? batch;
+      if (flag && result)
+        swappedOut(
+          run,
+          batch.filter((e) => !left.includes(e)),
+        );
       run.moved += batch.length - left.length;
       if (pile !== null && left.length < batch.length) markDirty(ctx.win, pile);
       const stays = () => {
@@ -219,7 +269,8 @@ async function sendGroup(
         return blocked;
       }
       if (target === "storage") {
-        const stopped = await storageOneByOne(ctx, run, left, skip);
+        for (const entry of left) pending.add(entry);
+        const stopped = await storageOneByOne(ctx, run, left, pass);
         if (stopped) return stopped;
         continue;
       }
@@ -252,21 +303,34 @@ export async function sortPass(
     }
     const definition = definitionOf(item);
     const read = itemFacts(item);
-    const facts = toClub.has(definition) ? asLaterCopy(item, read) : read;
+    const laterCopy = toClub.has(definition) && read.kind !== "consumable";
+    const facts = laterCopy ? asLaterCopy(item, read) : read;
     const route = routeItem(facts, rules);
     if (route.unclaimed) run.left += 1;
-    const { went, demoted } = correctTarget(route.target, facts);
+    const corrected = correctTarget(route.target, facts);
+    const { demoted } = corrected;
+    // One copy of a card per pass goes to the club: a second would only swap the first back out.
+    const went = laterCopy && corrected.went === "club" ? "leave" : corrected.went;
     logDrain(ctx.win, drainEntry(item, facts, route.target, went, demoted));
     run.haul.push(haulRow(item, facts, went));
+    run.rows.set(item.id, run.haul.length - 1);
     run.sent[went] += 1;
-    if (went === "club" && !facts.duplicate) toClub.add(definition);
+    if (went === "club") toClub.add(definition);
     if (went === "leave") continue;
     const list = groups.get(went) ?? [];
-    list.push({ item, duplicate: facts.duplicate, row: run.haul.length - 1 });
+    list.push({ item, definition, duplicate: facts.duplicate, row: run.haul.length - 1 });
     groups.set(went, list);
   }
 
   let full: Target | null = null;
+  // What EA was not asked about when the pass stops stays in Unassigned, and its row says so.
+  const pending = new Set<Sorted>([...groups.values()].flat());
+  const pass: PassState = { skip, pending, toClub };
+  const stop = (text: string) => {
+    for (const [target, group] of groups)
+      for (const entry of group) if (pending.has(entry)) reroute(run, entry, target, "leave");
+    return text;
+  };
   for (const [target, group] of groups) {
     const pile = targetPile(ctx.win, target);
     if (target === "storage") {
@@ -276,12 +340,15 @@ export async function sortPass(
         /* EA reads storage again on its own */
       }
     } else if (pile !== null && isPileFull(ctx.win, pile)) {
-      for (const entry of group) reroute(run, entry, target, "leave");
+      for (const entry of group) {
+        pending.delete(entry);
+        reroute(run, entry, target, "leave");
+      }
       full = target;
       continue;
     }
-    const stopped = await sendGroup(ctx, run, target, group, skip);
-    if (stopped) return stopped;
+    const stopped = await sendGroup(ctx, run, target, group, pass);
+    if (stopped) return stop(stopped);
   }
   return full ? `${targetName(full)} is full — clear it and run again` : null;
 }
