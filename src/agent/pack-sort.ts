@@ -160,7 +160,7 @@ function swappedOut(run: RunState, moved: readonly Sorted[]): void {
     const twin = numberOrZero((entry.item as { duplicateId?: unknown }).duplicateId);
     const at = run.rows.get(twin);
     const row = at === undefined ? undefined : run.haul[at];
-    if (!row || row.went !== "club") continue;
+    if (row?.went !== "club") continue;
     row.went = "leave";
     run.sent.club -= 1;
     run.sent.leave += 1;
