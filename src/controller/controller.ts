@@ -5,7 +5,10 @@
 import { OPEN_SETTINGS_EVENT } from "../contracts/native-host";
 import type { Platform } from "../platform/types";
 import { createViews } from "../views";
+import { takenByRequest } from "./bridge";
 import { clubAnswers, createClubTracker } from "./club";
+import { createGameLists } from "./game-lists";
+import { createPackFlow } from "./pack-flow";
 import type { ControllerObject } from "./parts";
 import type { ControllerPort } from "./port";
 import { createSettingsSheet } from "./settings-sheet";
@@ -27,6 +30,15 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     const views = createViews(deps.platform);
     const later = views as typeof views & LaterViewOps;
     const club = createClubTracker(port, deps.platform, { translate: deps.translate });
+    const lists = createGameLists(port);
+    const packs = createPackFlow({
+      port,
+      views,
+      club,
+      lists,
+      translate: deps.translate,
+      platform: deps.platform,
+    });
     const settingsSheet = createSettingsSheet({
       port,
       views: {
@@ -38,6 +50,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       win: deps.platform.window,
       storage: deps.platform.storage,
       translate: deps.translate,
+      packChange: (id, value) => packs.change(id, value),
     });
     const openSettings = () => {
       try {
@@ -49,7 +62,15 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     // The host asks for the sheet (the Shell's "Brenquil settings") once the Bundle runs.
     const stopOpenSettings = deps.platform.events.listen(OPEN_SETTINGS_EVENT, openSettings);
     return {
-      answers: clubAnswers(club),
+      answers: {
+        ...clubAnswers(club),
+        lists: takenByRequest,
+        "pack-types": takenByRequest,
+        packs: takenByRequest,
+        storage: takenByRequest,
+        "transfer-moved": takenByRequest,
+        "picks-available": (m) => packs.acceptPicksAvailable(m),
+      },
       observe: (capture) => club.observe(capture),
       sync() {
         club.preload();

@@ -2,6 +2,7 @@
 // A new feature adds its module file beside this one and one line here.
 import type { FeatureTexts } from "../feature-texts";
 import generalSettings from "./general-settings";
+import { PACK_TEXTS } from "./packs";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
@@ -9,6 +10,7 @@ import { RUN_TEXTS } from "./runs";
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
   PANEL_TEXTS,
+  PACK_TEXTS,
   PREVIEW_TEXTS,
   RUN_TEXTS,
 ];
