@@ -33,6 +33,12 @@ const NO_ANSWERS: ControllerAnswers = {
   strings() {},
   rarities() {},
   usage() {},
+  lists() {},
+  "pack-types"() {},
+  packs() {},
+  storage() {},
+  "transfer-moved"() {},
+  "picks-available"() {},
 };
 const quietController = (extra: Partial<ControllerObject> = {}): ControllerObject => ({
   observe() {},

@@ -185,6 +185,12 @@ describe("tokens stay out of every line", () => {
               strings() {},
               rarities() {},
               usage() {},
+              lists() {},
+              "pack-types"() {},
+              packs() {},
+              storage() {},
+              "transfer-moved"() {},
+              "picks-available"() {},
             },
           };
           return controller;

@@ -52,7 +52,15 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
     const tracker = createClubTracker(port, p.platform, { showError: (t) => errors.push(t) });
     club = tracker;
     return {
-      answers: clubAnswers(tracker),
+      answers: {
+        ...clubAnswers(tracker),
+        lists() {},
+        "pack-types"() {},
+        packs() {},
+        storage() {},
+        "transfer-moved"() {},
+        "picks-available"() {},
+      },
       observe: (capture) => tracker.observe(capture),
       sync() {
         tracker.preload();

@@ -20,6 +20,12 @@ const everyHandler = {
   rarities: noop,
   strings: noop,
   plan: noop,
+  lists: noop,
+  "pack-types": noop,
+  packs: noop,
+  storage: noop,
+  "transfer-moved": noop,
+  "picks-available": noop,
 };
 
 export const complete: PageHandlers = everyHandler;
