@@ -5,10 +5,9 @@
 import { OPEN_SETTINGS_EVENT } from "../contracts/native-host";
 import type { Platform } from "../platform/types";
 import { createViews } from "../views";
-import { takenByRequest } from "./bridge";
 import { clubAnswers, createClubTracker } from "./club";
 import { createGameLists } from "./game-lists";
-import { createPackFlow } from "./pack-flow";
+import { createPackFlow, packAnswers } from "./pack-flow";
 import type { ControllerObject } from "./parts";
 import type { ControllerPort } from "./port";
 import { createSettingsSheet } from "./settings-sheet";
@@ -62,15 +61,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     // The host asks for the sheet (the Shell's "Brenquil settings") once the Bundle runs.
     const stopOpenSettings = deps.platform.events.listen(OPEN_SETTINGS_EVENT, openSettings);
     return {
-      answers: {
-        ...clubAnswers(club),
-        lists: takenByRequest,
-        "pack-types": takenByRequest,
-        packs: takenByRequest,
-        storage: takenByRequest,
-        "transfer-moved": takenByRequest,
-        "picks-available": (m) => packs.acceptPicksAvailable(m),
-      },
+      answers: { ...clubAnswers(club), ...packAnswers(packs) },
       observe: (capture) => club.observe(capture),
       sync() {
         club.preload();

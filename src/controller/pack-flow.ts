@@ -13,6 +13,7 @@ import type {
   RunPlanOptions,
   RunRow,
 } from "../views/types";
+import { takenByRequest } from "./bridge";
 import type { ClubTracker } from "./club";
 import type { GameLists } from "./game-lists";
 import {
@@ -32,6 +33,7 @@ import {
 } from "./pack-rules";
 import { packSections, type Translate } from "./pack-sheet";
 import { haulPreview, type PacksAnswer, packsSummary, runRows } from "./pack-summary";
+import type { ControllerAnswers } from "./parts";
 import type { ControllerPort } from "./port";
 import { clone, DEFAULT_PRESET, type PackRules } from "./settings-model";
 
@@ -459,5 +461,21 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
       { entry: "transfer", actions: transferActions },
     ],
     running: inFlight,
+  };
+}
+
+/** The page kinds the pack flows take: their answers come through `request`, the report to the flow. */
+export type PackAnswerKind =
+  "lists" | "pack-types" | "packs" | "storage" | "transfer-moved" | "picks-available";
+
+/** The controller object's handlers for the pack kinds. */
+export function packAnswers(flow: PackFlow): Pick<ControllerAnswers, PackAnswerKind> {
+  return {
+    lists: takenByRequest,
+    "pack-types": takenByRequest,
+    packs: takenByRequest,
+    storage: takenByRequest,
+    "transfer-moved": takenByRequest,
+    "picks-available": (message) => flow.acceptPicksAvailable(message),
   };
 }
