@@ -12,12 +12,13 @@ import {
 } from "./pack-items";
 
 const item = (fields: Record<string, unknown>) => ({ id: 1, ...fields }) as unknown as EaPileItem;
-const throws = (): never => {
+function throws(): never {
   throw new Error("EA's method failed");
-};
+}
+type Case = [string, Record<string, unknown>, boolean];
 
 describe("item facts", () => {
-  it.each([
+  it.each<Case>([
     ["EA's own answer wins", { isEffectivelyTradable: () => false, tradable: true }, false],
     ["a bool tradable", { tradable: true }, true],
     ["the opposite of untradeable", { untradeable: false }, true],
@@ -27,7 +28,7 @@ describe("item facts", () => {
     expect(itemFacts(item(fields)).tradeable).toBe(want);
   });
 
-  it.each([
+  it.each<Case>([
     ["EA's isDuplicate", { isDuplicate: () => true }, true],
     ["a duplicate id", { duplicateId: 7 }, true],
     ["no duplicate id", { duplicateId: 0 }, false],
@@ -36,7 +37,7 @@ describe("item facts", () => {
     expect(itemFacts(item(fields)).duplicate).toBe(want);
   });
 
-  it.each([
+  it.each<Case>([
     ["EA's isStorable", { isStorable: () => true }, true],
     ["an untradeable duplicate player", { type: "player", duplicateId: 3 }, true],
     ["not a duplicate", { type: "player" }, false],
