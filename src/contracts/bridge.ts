@@ -418,8 +418,6 @@ export type RequestPrefix = PrefixOf<RequestKind>;
  */
 export const NOT_YET = {
   hostNotSent: [
-    "log",
-    "shield",
     "fetch-requirements",
     "fetch-squad",
     "fill-squad",

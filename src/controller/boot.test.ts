@@ -470,11 +470,12 @@ describe("bridge listener", () => {
     const seen = capture("https://x/ut/game/fc26/club");
     r.toController(club);
     r.toController({ v: 1, kind: "saved", requestId: "save-1", ok: true, error: null });
-    r.toController({ v: 1, kind: "picks-claimed", requestId: "claim-1", claimed: 0, kept: 0, error: null });
+    r.toController({ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 });
     r.toController({ v: 1, kind: "capture", capture: seen });
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });
     expect(r.controllerCalls).toEqual([
       ["answers.club", [club]],
+      ["answers.picks-available", [{ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 }]],
       ["observe", [seen]],
     ]);
     expect(r.background).toEqual([{ type: "bridge/capture", capture: seen }]);

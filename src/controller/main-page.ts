@@ -75,8 +75,9 @@ export function keepEntryPointsAlive(main: MainContext): Unsubscribe {
   let stopChanges: Unsubscribe = () => {};
   if (!main.controller) return () => stopChanges();
   let pending = false;
-  const onChange = () => {
-    if (pending) return;
+  const onChange = (records: readonly MutationRecord[]) => {
+    // Our own drawing changes nothing EA shows: a pass for it would only schedule the next.
+    if (pending || isOwnChange(main, records)) return;
     pending = true;
     platform.timers.setTimeout(() => {
       pending = false;
@@ -92,6 +93,14 @@ export function keepEntryPointsAlive(main: MainContext): Unsubscribe {
   if (doc.body) startObserving();
   else doc.addEventListener("DOMContentLoaded", startObserving, { once: true });
   return () => stopChanges();
+}
+
+function isOwnChange(main: MainContext, records: readonly MutationRecord[]): boolean {
+  try {
+    return main.controller?.isOwnChange?.(records) === true;
+  } catch {
+    return false;
+  }
 }
 
 export interface Automation {

@@ -77,11 +77,11 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     names: toController(main, "names"),
     strings: toController(main, "strings"),
     rarities: toController(main, "rarities"),
+    "picks-available": toController(main, "picks-available"),
     lists: toController(main, "lists"),
     "pack-types": toController(main, "pack-types"),
     packs: toController(main, "packs"),
     storage: toController(main, "storage"),
     "transfer-moved": toController(main, "transfer-moved"),
-    "picks-available": toController(main, "picks-available"),
   };
 }

@@ -1,7 +1,8 @@
 // The pack flows: the Open Packs sheet (pack types, rules, presets) and its run, Sort Unassigned and
 // Send all to Club from the Unassigned menu, Send to Club from the Transfer List, and the actions
-// those entry points offer as the page agent reports what waits there. The agent does the work with
-// EA; this flow decides what to ask, keeps the rules, and reports the outcome.
+// those entry points offer (the Unassigned and Transfer List ones while the page agent reports loose
+// or unlisted items there). The agent does the work with EA; this flow decides what to ask, keeps
+// the rules, and reports the outcome.
 import type { PackTypeEntry, PageMessage, RequestFields } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
 import { SHEET_SLOT_ID } from "../views/index";
@@ -15,6 +16,7 @@ import type {
 } from "../views/types";
 import { takenByRequest } from "./bridge";
 import type { ClubTracker } from "./club";
+import type { EntryActionSource, WaitingItems } from "./entry-actions";
 import type { GameLists } from "./game-lists";
 import {
   allToClubRules,
@@ -42,15 +44,6 @@ export const PACK_TYPES_TIMEOUT_MS = 15000;
 /** A run the agent has not reported on for this long no longer blocks a new one. */
 export const RUN_STALE_MS = 120_000;
 
-/** The entry points whose actions this flow offers (the entry-point registry's names). */
-export type PackEntryPoint = "store" | "unassigned" | "transfer";
-
-/** A source of actions for one entry point, read on every pass that draws it. */
-export interface PackEntrySource {
-  readonly entry: PackEntryPoint;
-  actions(): PanelAction[];
-}
-
 export interface PackFlowViews {
   openConfig(spec: ConfigSpec): void;
   refreshConfig(sections: ConfigSpec["sections"]): void;
@@ -60,8 +53,6 @@ export interface PackFlowViews {
   setRunPlan(rows?: RunRow[], title?: string, options?: RunPlanOptions): void;
   showPreview(spec: PreviewSpec): void;
   closePreview(): void;
-  setUnassignedActions(list: PanelAction[]): void;
-  setTransferActions(list: PanelAction[]): void;
 }
 
 export interface PackFlowDeps {
@@ -71,10 +62,10 @@ export interface PackFlowDeps {
   lists: GameLists;
   translate: Translate;
   platform: Pick<Platform, "monotonic" | "document">;
+  /** What the page agent last reported waiting in Unassigned and on the transfer list. */
+  waiting(): WaitingItems;
   /** After a run moved items: the solve flow rebuilds its filter options and drops its solution. */
   onItemsMoved?: () => void;
-  /** Actions other flows add to the Unassigned menu while Player Picks wait (Open Player Picks). */
-  pickActions?: (count: number) => PanelAction[];
 }
 
 export interface PackFlow {
@@ -88,10 +79,8 @@ export interface PackFlow {
   sortUnassigned(rules: "user" | "club"): void;
   /** Send to Club from the Transfer List. */
   transferToClub(): void;
-  /** The agent's report of waiting picks, loose items and unlisted items. */
-  acceptPicksAvailable(message: PageMessage<"picks-available">): void;
   /** The sources for the Store, Unassigned and Transfer List entry points. */
-  readonly entrySources: readonly PackEntrySource[];
+  readonly entrySources: readonly EntryActionSource[];
   /** True while a pack or sort run is in flight. */
   running(): boolean;
 }
@@ -128,9 +117,6 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
   };
   let run: Run | null = null;
   let transferMoving = false;
-  let lastPicks = -1;
-  let lastItems = -1;
-  let lastTransfer = -1;
 
   const rules = (): PackRules => port.readPackSettings();
   const store = (next: PackRules) => void port.writePackSettings(next).catch(() => undefined);
@@ -398,7 +384,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
 
   const storeActions = () => [action("packs", "Open Packs", "reward packs, never Player Picks", openSheet)];
   const unassignedActions = () =>
-    lastItems > 0
+    deps.waiting().items > 0
       ? [
           action(
             "sort-unassigned",
@@ -415,7 +401,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
         ]
       : [];
   const transferActions = () =>
-    lastTransfer > 0
+    deps.waiting().transfer > 0
       ? [
           action(
             "transfer-to-club",
@@ -425,28 +411,6 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
           ),
         ]
       : [];
-  const pickActions = () => {
-    if (lastPicks <= 0 || !deps.pickActions) return [];
-    try {
-      return deps.pickActions(lastPicks);
-    } catch {
-      return [];
-    }
-  };
-
-  const acceptPicksAvailable = (message: PageMessage<"picks-available">) => {
-    const count = Number(message.count);
-    const items = typeof message.items === "number" ? message.items : -1;
-    const transfer = typeof message.transfer === "number" ? message.transfer : -1;
-    if (transfer !== lastTransfer) {
-      lastTransfer = transfer;
-      views.setTransferActions(transferActions());
-    }
-    if (count === lastPicks && items === lastItems) return;
-    lastPicks = count;
-    lastItems = items;
-    views.setUnassignedActions([...pickActions(), ...unassignedActions()]);
-  };
 
   return {
     openSheet,
@@ -454,7 +418,6 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
     openPacks,
     sortUnassigned,
     transferToClub,
-    acceptPicksAvailable,
     entrySources: [
       { entry: "store", actions: storeActions },
       { entry: "unassigned", actions: unassignedActions },
@@ -464,18 +427,16 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
   };
 }
 
-/** The page kinds the pack flows take: their answers come through `request`, the report to the flow. */
-export type PackAnswerKind =
-  "lists" | "pack-types" | "packs" | "storage" | "transfer-moved" | "picks-available";
+/** The page kinds the pack flows take, all through `request`. */
+export type PackAnswerKind = "lists" | "pack-types" | "packs" | "storage" | "transfer-moved";
 
-/** The controller object's handlers for the pack kinds. */
-export function packAnswers(flow: PackFlow): Pick<ControllerAnswers, PackAnswerKind> {
+/** The controller object's handlers for the pack kinds: late answers, dropped on purpose. */
+export function packAnswers(): Pick<ControllerAnswers, PackAnswerKind> {
   return {
     lists: takenByRequest,
     "pack-types": takenByRequest,
     packs: takenByRequest,
     storage: takenByRequest,
     "transfer-moved": takenByRequest,
-    "picks-available": (message) => flow.acceptPicksAvailable(message),
   };
 }

@@ -58,6 +58,8 @@ export type ControllerAnswers = PageHandlers<ControllerKind>;
 export interface ControllerObject {
   observe(capture: CaptureRecord): void;
   sync(): void;
+  /** True when a batch of page changes is entirely the views' own drawing (no pass for it). */
+  isOwnChange?(records: ArrayLike<MutationRecord>): boolean;
   debug(): unknown;
   destroy(): void;
   readonly answers: ControllerAnswers;

@@ -82,6 +82,8 @@ export interface ChallengePanel {
   setUsage(summary: PanelUsage | null): void;
   /** The panel element on the page, if any. */
   element(): HTMLElement | null;
+  /** True when the row has buttons to offer. */
+  hasActions(): boolean;
   destroy(): void;
 }
 
@@ -184,6 +186,7 @@ export function createChallengePanel(ctx: ViewsContext, busy: BusyState, dock: P
       if (differs) api.redraw();
     },
     element: () => (panel?.isConnected ? panel : null),
+    hasActions: () => actions.length > 0,
     destroy() {
       stopTicker();
       removeAll();

@@ -54,6 +54,7 @@ export const PANEL_CSS = `
 .brenquil-menu-item:hover:not([disabled]),.brenquil-menu-item:focus-visible{background:#1f2747;outline:none}
 .brenquil-menu-item[disabled]{color:#6f79a8;cursor:default}
 .brenquil-transfer-panel{display:inline-flex;align-items:center;gap:6px;margin-inline-start:8px;vertical-align:middle}
+[data-brenquil-transfer-host]>.section-header-btn{margin-inline-start:auto}
 :where(.brenquil-header-btn){min-height:30px;padding:4px 12px;border-radius:6px;border:0;background:#2f6bff;color:#fff;font:600 12px/1.2 system-ui,sans-serif;cursor:pointer}
 :where(.brenquil-header-btn[disabled]){background:#2a3150;color:#8089ad;cursor:default}
 .brenquil-nav-item{display:inline-flex;flex-direction:column;align-items:center;justify-content:center;gap:3px}

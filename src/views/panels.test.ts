@@ -200,6 +200,12 @@ describe("the challenge panel", () => {
     $("#brenquil-nav-item").click();
     expect(dock.hidden).toBe(true);
     expect(opened).toBe(0);
+    // with no button to offer the dock stays shut and the nav item opens the settings
+    views.setActions([]);
+    $("#brenquil-nav-item").click();
+    expect([dock.hidden, opened]).toEqual([true, 1]);
+    views.setActions([action("solve")]);
+    opened = 0;
     // shown by a run plan, hidden by dismissSheet and its own close button
     views.setRunPlan([{ name: "A", status: "waiting" }]);
     expect(dock.hidden).toBe(false);
@@ -334,14 +340,18 @@ describe("screen panels", () => {
     views.setTransferActions([action("transfer-to-club")]);
     const panel = $("#brenquil-transfer-panel");
     expect(panel.previousElementSibling?.textContent).toBe("Add Player");
+    // the header keeps EA's button at its end, beside ours
+    expect($("#h1").hasAttribute("data-brenquil-transfer-host")).toBe(true);
     expect($('[data-brenquil-action="transfer-to-club"]').className).toContain(
       "btn-standard section-header-btn mini primary",
     );
     screen(headers(["", `<button class="section-header-btn">Re-list All</button>`, ""]));
     views.sync();
     expect($("#brenquil-transfer-panel").parentElement?.id).toBe("h2");
+    expect($("#h2").hasAttribute("data-brenquil-transfer-host")).toBe(true);
     views.setTransferActions([]);
     expect(document.getElementById("brenquil-transfer-panel")).toBeNull();
+    expect(document.querySelectorAll("[data-brenquil-transfer-host]")).toHaveLength(0);
   });
 
   it("keeps the nav item after the Transfers tab, else after the last tab, and only with an opener", () => {

@@ -121,8 +121,9 @@ export function createPanels(ctx: ViewsContext, busy: BusyState, dock: PhoneDock
     }
   };
 
+  // A dock with no button in it would show an empty sheet: the settings serve better then.
   const nav = createNavItem(ctx, () => {
-    if (dock.holds(challenge.element())) dock.toggle();
+    if (challenge.hasActions() && dock.holds(challenge.element())) dock.toggle();
     else callOpener();
   });
 

@@ -16,6 +16,12 @@ import { actionButtonsHtml, attachActionPresses, copyActions } from "./panel-but
 import type { PanelAction } from "./types";
 
 export const TRANSFER_ID = "brenquil-transfer-panel";
+/**
+ * Marks the header that holds our buttons, so that EA's own button keeps its place at the header's
+ * far end beside them (a header that spreads its children apart would push it to the middle). An
+ * attribute, not a class: a class of ours would make the header count as our own element.
+ */
+export const TRANSFER_HOST_ATTRIBUTE = "data-brenquil-transfer-host";
 
 /** EA's own header button of a section header (ours excepted). */
 function eaHeaderButton(header: Element): HTMLElement | null {
@@ -48,6 +54,13 @@ export function createTransferButtons(ctx: ViewsContext): TransferButtons {
   const doc = ctx.doc;
   let actions: PanelAction[] = [];
   const slot: EntrySlot = emptySlot();
+  let marked: HTMLElement | null = null;
+
+  const mark = (host: HTMLElement | null) => {
+    if (marked && marked !== host) marked.removeAttribute(TRANSFER_HOST_ATTRIBUTE);
+    marked = host;
+    if (host && !host.hasAttribute(TRANSFER_HOST_ATTRIBUTE)) host.setAttribute(TRANSFER_HOST_ATTRIBUTE, "");
+  };
 
   const api: TransferButtons = {
     place() {
@@ -66,6 +79,7 @@ export function createTransferButtons(ctx: ViewsContext): TransferButtons {
       const anchor = eaHeaderButton(host);
       if (anchor) keepAfter(anchor, el);
       else keepInside(host, el);
+      mark(host);
       applyDirection(el);
       drawMarkup(el, actionButtonsHtml(actions, "header"), slot);
     },
@@ -74,6 +88,7 @@ export function createTransferButtons(ctx: ViewsContext): TransferButtons {
       api.place();
     },
     remove() {
+      mark(null);
       if (slot.el || doc.getElementById(TRANSFER_ID)) removeEntry(doc, TRANSFER_ID, slot);
     },
   };

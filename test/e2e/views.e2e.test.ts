@@ -1,8 +1,8 @@
-// The views' entry points, squad preview, run card and toasts in a real Chromium over a small
-// stand-in of EA's screens, at a desktop and a phone viewport: every entry point appears on its
-// screen, survives EA drawing the screen again, and goes when the screen goes; our own drawing
-// never schedules another pass; markup in card names shows as text; Arabic turns our elements
-// right to left and leaves EA's page as it was.
+// The views' squad preview, run card and toasts in a real Chromium over a small stand-in of EA's
+// screens, at a desktop and a phone viewport: paging, sorting, skip, lock and the card style with its
+// fallback face; markup in card names shows as text; the phone's centred preview and run card; our
+// toasts (on the real screens EA's notices take messages) and Arabic turning them right to left.
+// The entry points on every screen are tested on the stand-in Web App itself (wiring.e2e.test.ts).
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -65,113 +65,6 @@ async function show(page: Page, id: ScreenId): Promise<number> {
   await settle(page);
   return (await page.evaluate(() => window.__vp.passes)) - before;
 }
-
-/** The entry point each screen carries, by the selector the test finds it with. */
-const ENTRY: [ScreenId, string][] = [
-  ["challenge", "#brenquil-panel [data-brenquil-action=solve]"],
-  ["set", "#brenquil-set-panel [data-brenquil-action=set]"],
-  ["hub", "#brenquil-hub-panel .brenquil-meter"],
-  ["store", "#brenquil-store-panel [data-brenquil-action=packs]"],
-  ["unassigned", "#brenquil-unassigned-panel"],
-  ["transfer", "#brenquil-transfer-panel [data-brenquil-action=transfer-to-club]"],
-];
-
-async function visibleIn(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return false;
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return box.width > 0 && box.height > 0 && box.bottom <= window.innerHeight && !!hit && el.contains(hit);
-  }, selector);
-}
-
-async function checkEveryScreen(page: Page, prefix: string, phone: boolean): Promise<void> {
-  for (const [screen, selector] of ENTRY) {
-    // one EA change, one pass: the panels we draw in that pass schedule nothing more
-    expect(await show(page, screen), `${screen}: passes`).toBe(1);
-    if (phone && screen === "challenge") {
-      // on the phone the challenge buttons wait in the dock, opened from the nav item
-      expect(await page.locator("#brenquil-phone-dock").isHidden()).toBe(true);
-      await page.locator("#brenquil-nav-item").tap();
-      expect(await page.locator("#brenquil-phone-dock").isVisible()).toBe(true);
-      expect(
-        await page.evaluate(() =>
-          document.getElementById("brenquil-phone-dock")?.contains(document.getElementById("brenquil-panel")),
-        ),
-      ).toBe(true);
-      const dockHeight = await page.evaluate(() =>
-        getComputedStyle(document.documentElement).getPropertyValue("--brenquil-dock-h"),
-      );
-      expect(Number.parseInt(dockHeight, 10)).toBeGreaterThan(80);
-    }
-    expect(await visibleIn(page, selector), `${screen}: ${selector} visible`).toBe(true);
-    expect(await visibleIn(page, "#brenquil-nav-item"), "nav item").toBe(true);
-    if (screen === "store") {
-      expect(await page.locator(".brenquil-pack-badge").allTextContents()).toEqual(["×3", "×12"]);
-    }
-    if (screen === "unassigned") {
-      await page.locator("#brenquil-unassigned-panel").click();
-      expect(await visibleIn(page, "#brenquil-unassigned-menu [data-brenquil-action=auto-pick]")).toBe(true);
-    }
-    await page.screenshot({ path: join(shots, `${prefix}-${screen}.png`) });
-    if (screen === "unassigned") await page.mouse.click(5, 400);
-    // EA draws the same screen again: the entry point comes back with it
-    expect(await show(page, screen), `${screen}: passes after a redraw`).toBe(1);
-    expect(await page.locator(selector).count(), `${screen} after a redraw`).toBe(1);
-    // leaving the screen takes it away
-    await show(page, "home");
-    expect(await page.locator(selector).count(), `${screen} after leaving`).toBe(0);
-  }
-  expect(await page.locator("#brenquil-phone-dock").count()).toBe(0);
-  expect(await page.locator(".brenquil-pack-badge").count()).toBe(0);
-}
-
-describe("entry points on EA's screens", () => {
-  it("at 1280×800 every entry point appears, survives a redraw and goes with its screen", async () => {
-    const { context, page, errors } = await openPage({ width: 1280, height: 800 }, false);
-    await checkEveryScreen(page, "views-desktop", false);
-    // presses reach the controller's actions and only ready ones
-    await show(page, "challenge");
-    await page.locator("[data-brenquil-action=multi]").click();
-    await page.locator("#brenquil-nav-item").click();
-    await show(page, "unassigned");
-    await page.locator("#brenquil-unassigned-panel").click();
-    await page.locator("[data-brenquil-action=unassigned-to-club]").click({ force: true });
-    await page.locator("[data-brenquil-action=sort-unassigned]").click();
-    expect(await page.evaluate(() => window.__vp.ran)).toEqual(["multi", "settings", "sort-unassigned"]);
-    // the passes themselves stay cheap
-    const ms = await page.evaluate(() => window.__vp.passMs.slice(1).sort((a, b) => a - b));
-    console.log(
-      `[views e2e] pass median ${ms[Math.floor(ms.length / 2)]?.toFixed(2)} ms over ${ms.length} passes`,
-    );
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  it("at 390×844 (phone) every entry point appears, the challenge buttons in the dock, and a tap runs once", async () => {
-    const { context, page, errors } = await openPage({ width: 390, height: 844 }, true);
-    expect(await page.evaluate(() => document.documentElement.classList.contains("brenquil-phone"))).toBe(
-      true,
-    );
-    expect(await page.locator(".fc-header-view").isHidden()).toBe(true);
-    await checkEveryScreen(page, "views-phone", true);
-    await show(page, "challenge");
-    await page.locator("#brenquil-nav-item").tap();
-    await page.locator("[data-brenquil-action=solve]").tap();
-    expect(await page.evaluate(() => window.__vp.ran)).toEqual(["solve"]);
-    // the busy state greys the dock's buttons and ends when told
-    await page.evaluate(() => window.__vp.views.setBusy(true, "Reading your club…"));
-    expect(await page.locator("[data-brenquil-action=solve]").textContent()).toBe("Reading your club…");
-    await page.screenshot({ path: join(shots, "views-phone-dock-busy.png") });
-    await page.evaluate(() => window.__vp.views.setBusy(false));
-    // after a squad was placed the dock steps aside and EA's Submit comes into view
-    await page.evaluate(() => window.__vp.views.dismissSheet());
-    expect(await page.locator("#brenquil-phone-dock").isHidden()).toBe(true);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-});
 
 const FACE = (fill: string, letter: string) =>
   `data:image/svg+xml,${encodeURIComponent(

@@ -6,7 +6,9 @@ import "../../src/agent/packs";
 import type { AccountState } from "../../simulator/state/account";
 import { sbcStaticData } from "../../simulator/webapp/sbc-static";
 import { registeredAgentParts } from "../../src/agent/start";
+import type { PageMessage } from "../../src/contracts/bridge";
 import { type ClubTracker, clubAnswers, createClubTracker } from "../../src/controller/club";
+import { createEntryActions, handTo } from "../../src/controller/entry-actions";
 import { createGameLists } from "../../src/controller/game-lists";
 import { controllerMain, type MainHandle } from "../../src/controller/main";
 import { createPackFlow, type PackFlow, packAnswers } from "../../src/controller/pack-flow";
@@ -20,6 +22,7 @@ import {
   createViews,
   type PanelAction,
   type PreviewSpec,
+  type RunPlanOptions,
   type RunRow,
   t,
 } from "../../src/views/index";
@@ -82,48 +85,58 @@ export async function packRig(
       record.messages.push({ text: entry.text, tone: entry.tone }),
     );
     const club = createClubTracker(port, page.platform, { translate: t });
+    const shown = {
+      ...views,
+      openConfig(spec: ConfigSpec) {
+        record.sheets.push(spec);
+        record.redraws.length = 0;
+        views.openConfig(spec);
+      },
+      refreshConfig(sections: ConfigSection[]) {
+        record.redraws.push(sections);
+        views.refreshConfig(sections);
+      },
+      setRunPlan(rows?: RunRow[], title?: string, options?: RunPlanOptions) {
+        record.runPlans.push({ rows: rows ? rows.map((r) => ({ ...r })) : [], title });
+        views.setRunPlan(rows, title, options);
+      },
+      showPreview(spec: PreviewSpec) {
+        record.previews.push(spec);
+        views.showPreview(spec);
+      },
+      setUnassignedActions(list: readonly PanelAction[]) {
+        record.unassigned.push([...list]);
+        views.setUnassignedActions(list);
+      },
+      setTransferActions(list: readonly PanelAction[]) {
+        record.transfer.push([...list]);
+        views.setTransferActions(list);
+      },
+      setBusy(on: boolean, text?: string | null) {
+        record.busy.push(on ? (text ?? true) : false);
+        views.setBusy(on, text);
+      },
+    };
+    const entries = createEntryActions([], handTo(shown));
     const flow = createPackFlow({
       port,
-      views: {
-        ...views,
-        openConfig(spec) {
-          record.sheets.push(spec);
-          record.redraws.length = 0;
-          views.openConfig(spec);
-        },
-        refreshConfig(sections) {
-          record.redraws.push(sections);
-          views.refreshConfig(sections);
-        },
-        setRunPlan(rows, title, options) {
-          record.runPlans.push({ rows: rows ? rows.map((r) => ({ ...r })) : [], title });
-          views.setRunPlan(rows, title, options);
-        },
-        showPreview(spec) {
-          record.previews.push(spec);
-          views.showPreview(spec);
-        },
-        setUnassignedActions(list) {
-          record.unassigned.push([...list]);
-          views.setUnassignedActions(list);
-        },
-        setTransferActions(list) {
-          record.transfer.push([...list]);
-          views.setTransferActions(list);
-        },
-        setBusy(on, text) {
-          record.busy.push(on ? (text ?? true) : false);
-          views.setBusy(on, text);
-        },
-      },
+      views: shown,
       club,
       lists: createGameLists(port),
       translate: t,
       platform: page.platform,
+      waiting: () => entries.waiting(),
     });
+    entries.add(flow.entrySources);
+    // The waiting-items report as the controller object takes it.
+    const acceptPicksAvailable = (message: PageMessage<"picks-available">) => {
+      const changed = entries.noteWaiting(message);
+      if (changed.transfer) entries.refresh("transfer");
+      if (changed.unassigned) entries.refresh("unassigned");
+    };
     made = { flow, club, port };
     return {
-      answers: { ...clubAnswers(club), ...packAnswers(flow) },
+      answers: { ...clubAnswers(club), ...packAnswers(), "picks-available": acceptPicksAvailable },
       observe: (capture) => club.observe(capture),
       sync() {},
       debug: () => null,
