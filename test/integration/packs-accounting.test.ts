@@ -62,6 +62,15 @@ const scenario = fc.record({
   storageRoom: fc.constantFrom(100, 2),
 });
 
+/** A loose item of Unassigned: a player (maybe a copy of a club card), a manager, a consumable or a kit. */
+const looseItem = fc.record({
+  kind: fc.constantFrom("player", "copy", "manager", "training", "kit"),
+  rating: fc.integer({ min: 40, max: 95 }),
+  tradeable: fc.boolean(),
+  clubCard: fc.integer({ min: 1, max: 24 }),
+  n: fc.integer({ min: 0, max: 9 }),
+});
+
 const PLACE_OF_TARGET: Record<Destination, string> = {
   club: "club",
   storage: "storage",
@@ -70,8 +79,8 @@ const PLACE_OF_TARGET: Record<Destination, string> = {
   leave: "unassigned",
 };
 
-async function runOnce(p: Page, rules: unknown): Promise<Message> {
-  p.send({ kind: "open-packs", requestId: "packs-prop", limit: 0, pace: 0, only: [], rules });
+async function runOnce(p: Page, rules: unknown, sortOnly = false): Promise<Message> {
+  p.send({ kind: "open-packs", requestId: "packs-prop", limit: 0, pace: 0, only: [], rules, sortOnly });
   for (let i = 0; i < 4000; i++) {
     const done = p.of("packs").find((m) => m.running === false);
     if (done) return done;
@@ -154,6 +163,72 @@ describe("pack run accounting", () => {
         );
       }),
       { numRuns: 40, seed: 20260601 },
+    );
+  }, 120_000);
+
+  it("sorts loose items of Unassigned the same way, and leaves Player Picks and packs where they are", async () => {
+    const sorting = fc.record({
+      tradeable: ruleSet,
+      untradeable: ruleSet,
+      loose: fc.array(looseItem, { minLength: 1, maxLength: 30 }),
+      transferRoom: fc.constantFrom(100, 2),
+    });
+    await fc.assert(
+      fc.asyncProperty(sorting, async (s) => {
+        page?.close();
+        const state = packWorld({ limits: { transfer: s.transferRoom } });
+        const ids = s.loose.map((l, i) => {
+          const copy = l.kind === "copy" ? state.items.get(l.clubCard) : undefined;
+          const resourceId = copy ? copy.resourceId : l.kind === "player" ? 600000 + l.n : 5100000 + i;
+          const itemType = l.kind === "copy" ? "player" : l.kind;
+          return state.add(
+            {
+              id: 0,
+              resourceId,
+              definitionId: resourceId,
+              rating: l.rating,
+              itemType,
+              untradeable: !l.tradeable,
+            },
+            "unassigned",
+          ).id;
+        });
+        const waiting = [addWaiting(state, "pick", 2001).id, addWaiting(state, "pack", 1007).id];
+        const clubBefore = state.pile("club").map((i) => i.id);
+        const p = await openPage({
+          account: state,
+          parts: registeredAgentParts().filter((x) => x.name === "packs"),
+          sbcStatic: sbcStaticData(state),
+        });
+        page = p;
+        await p.app.navigate("unassigned");
+        const seq = lastSeq(state);
+        const done = await runOnce(p, { tradeable: s.tradeable, untradeable: s.untradeable }, true);
+        expect(done.opened).toBe(0);
+        const drain = new Map(
+          ((p.win as unknown as Record<string, unknown>)[DRAIN_GLOBAL] as DrainEntry[]).map((e) => [e.id, e]),
+        );
+        for (const id of ids) {
+          const place = placeOf(state, id);
+          expect(place).not.toBe("gone");
+          if (place === "quick-sold") expect(drain.get(id)?.rule).toBe("discard");
+        }
+        for (const id of waiting) expect(placeOf(state, id)).toBe("unassigned");
+        for (const id of clubBefore) {
+          const now = placeOf(state, id);
+          if (now === "club") continue;
+          expect(now).toBe("unassigned");
+          expect(state.ledger.some((e) => e.seq > seq && e.itemId === id && e.reason === "swap")).toBe(true);
+        }
+        const haul = done.haul as { definitionId: number; went: Destination }[];
+        const rows = haul.map((r) => `${r.definitionId}:${PLACE_OF_TARGET[r.went]}`).sort();
+        // A pack waiting in Unassigned is sorted too (it stays); a Player Pick is not.
+        const places = [...ids, waiting[1] as number]
+          .map((id) => `${state.ledger.find((e) => e.itemId === id)?.definitionId}:${placeOf(state, id)}`)
+          .sort();
+        expect(places).toEqual(rows);
+      }),
+      { numRuns: 40, seed: 20260602 },
     );
   }, 120_000);
 });
