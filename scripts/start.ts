@@ -86,7 +86,12 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       mail: options.mail ? "outbox" : null,
       changelog: options.changelog,
       manifest: options.manifest,
-      settings: { allowedOrigins: [host.origin, host.shellOrigin, sim.origin] },
+      settings: {
+        allowedOrigins: [host.origin, host.shellOrigin, sim.origin],
+        // Every browser on this machine reaches the service from one address, so a market price needs
+        // two devices here, not two networks as well.
+        prices: { minSources: 1 },
+      },
       log: options.log,
     });
     started.push(api);

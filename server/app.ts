@@ -1,7 +1,8 @@
-// The Service API as a Hono application: storage opened (SQLite, or PostgreSQL for a database URL) and
-// seeded, the release notes from CHANGELOG.md, CORS for the browser origins we serve (EA's Web App page
-// where the Bundle runs, and the Shell), the routes, housekeeping, and answers for every failure as
-// {error} — never a crash, never a token or password in the log.
+// The Service API as a Hono application: storage opened (SQLite, or PostgreSQL for a database URL), the
+// fixture prices as the market's fallback and what the price job published, the release notes from
+// CHANGELOG.md, CORS for the browser origins we serve (EA's Web App page where the Bundle runs, and the
+// Shell), the routes, housekeeping (pruning, and the price job every few minutes), and answers for every
+// failure as {error} — never a crash, never a token or password in the log.
 import { join } from "node:path";
 import { Hono } from "hono";
 import type { Release, UpdateManifest } from "../src/contracts/service-api";
@@ -9,12 +10,15 @@ import { decoyHash } from "./auth";
 import { readChangelog } from "./changelog";
 import type { Deps } from "./http";
 import { type MailTransport, outboxTransport } from "./mail";
+import { addressKey, sourceHasher } from "./prices/address";
+import { createPriceJob, type PriceJobReport } from "./prices/job";
+import { EMPTY_FALLBACK } from "./prices/publish";
 import { resetPageRoutes } from "./reset-page";
 import { authRoutes } from "./routes/auth";
 import { publicRoutes } from "./routes/public";
 import { syncRoutes } from "./routes/sync";
-import { type FixtureItem, loadFixtureItems, seedStorage } from "./seed";
-import { mergeSettings, originMatcher, type ServerSettings } from "./settings";
+import { buildFallback, type FixtureItem, loadFixtureItems } from "./seed";
+import { mergeSettings, originMatcher, type SettingsInput } from "./settings";
 import { openStorage } from "./storage/open";
 import type { Storage } from "./storage/types";
 
@@ -39,9 +43,17 @@ export interface ServiceOptions {
   manifest?: Partial<UpdateManifest>;
   /** Reset mail: a transport, "outbox" for the development transport, or null (no reset mail). */
   mail?: MailTransport | "outbox" | null;
-  settings?: Partial<ServerSettings>;
-  /** Cards for the price snapshot and the catalogue; default the fixture clubs; false for none. */
+  settings?: SettingsInput;
+  /**
+   * Cards whose prices the snapshot and the catalogue fall back on until the market prices them;
+   * default the fixture clubs; false for none.
+   */
   seed?: FixtureItem[] | false;
+  /**
+   * The key the senders' networks are hashed with (BRENQUIL_ADDRESS_KEY, at least 16 characters). Give
+   * every process of a deployment the same one; without it the SQLite folder keeps one of its own.
+   */
+  addressKey?: string;
   /** Wall clock in ms. */
   now?: () => number;
   /** Waiting, for the account-wide sign-in limit; default a timer. */
@@ -57,6 +69,8 @@ export interface ServiceApp {
   deps: Deps;
   /** One round of pruning (it also runs every ten minutes). */
   housekeeping(): Promise<void>;
+  /** The market price job now (it also runs every few minutes): aggregates and publishes. */
+  aggregatePrices(): Promise<PriceJobReport>;
   close(): Promise<void>;
 }
 
@@ -78,12 +92,14 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
   const settings = mergeSettings(options.settings);
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
+  const databaseFile = options.databaseUrl
+    ? undefined
+    : (options.databaseFile ?? join(options.dataDir ?? join(process.cwd(), "data"), "brenquil.db"));
   const storage =
-    options.storage ??
-    (await openStorage({
-      url: options.databaseUrl,
-      file: options.databaseFile ?? join(options.dataDir ?? join(process.cwd(), "data"), "brenquil.db"),
-    }));
+    options.storage ?? (await openStorage({ url: options.databaseUrl, file: databaseFile ?? "" }));
+  const key = addressKey(options.addressKey, options.storage ? undefined : databaseFile);
+  if (key.origin === "process" && options.databaseUrl)
+    log("no BRENQUIL_ADDRESS_KEY: senders' networks are hashed with a key of this process only");
   const mail =
     options.mail === "outbox" ? outboxTransport(storage, now, settings.resetTokenMs) : (options.mail ?? null);
   let decoy: Promise<string> | null = null;
@@ -98,6 +114,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
       decoy ??= decoyHash(settings.scryptCost);
       return decoy;
     },
+    sourceOf: sourceHasher(key.key),
   };
 
   let releases = options.changelog;
@@ -107,11 +124,15 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
     releases = parsed.releases;
   }
   await storage.replaceReleases(releases.map((r) => ({ ...r, channels: r.channels ?? [] })));
+  let fallback = { ps: EMPTY_FALLBACK, pc: EMPTY_FALLBACK };
   if (options.seed !== false) {
     const items = options.seed ?? (await loadFixtureItems());
-    if (items) await seedStorage(storage, items, now(), { ttlSec: 3600, maxCardsPerWalk: 200 });
-    else log("no fixture clubs found: the price snapshot and the catalogue are empty");
+    if (items) fallback = { ps: buildFallback(items, "ps"), pc: buildFallback(items, "pc") };
+    else log("no fixture clubs found: only market prices will be published");
   }
+  const prices = createPriceJob({ storage, settings, now, fallback });
+  // The prices the job stored, over the fallback: a restart publishes what was published before.
+  await prices.publish();
 
   const allowed = originMatcher(settings.allowedOrigins);
   const app = new Hono();
@@ -186,6 +207,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
         await storage.pruneSessions(t - settings.sessionIdleMs);
         await storage.pruneEvents(t - settings.eventsRetentionMs);
         await storage.pruneIngest(t - settings.ingestRetentionMs);
+        await storage.pruneMarketObservations(t - settings.prices.windowMs);
         if (options.mail === "outbox") await storage.pruneOutbox(t - settings.resetTokenMs);
       } catch (err) {
         // Housekeeping; the next round tries again.
@@ -200,14 +222,29 @@ export async function createApp(options: ServiceOptions = {}): Promise<ServiceAp
   const timer = setInterval(prune, PRUNE_EVERY_MS);
   timer.unref();
 
+  let pricing: Promise<unknown> = Promise.resolve();
+  const runPrices = (force: boolean) => {
+    const run = prices.run(force);
+    pricing = run.catch((err) => {
+      // Housekeeping; the next round tries again.
+      log(`price job failed: ${err instanceof Error ? err.message : "error"}`);
+    });
+    return run;
+  };
+  const priceTimer = setInterval(() => void runPrices(false).catch(() => undefined), settings.prices.everyMs);
+  priceTimer.unref();
+
   return {
     app,
     storage,
     deps,
     housekeeping: prune,
+    aggregatePrices: () => runPrices(true),
     async close() {
       clearInterval(timer);
+      clearInterval(priceTimer);
       await pruning;
+      await pricing;
       await storage.close();
     },
   };

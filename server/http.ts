@@ -18,6 +18,8 @@ export interface Deps {
   log: (line: string) => void;
   /** Hash checked when an e-mail is unknown (made once, lazily). */
   decoy: () => Promise<string>;
+  /** The keyed hash of a client address's network, which contributions are stored with. */
+  sourceOf: (address: string) => string;
 }
 
 export type Read =

@@ -7,6 +7,9 @@
 //   BRENQUIL_BUNDLE        the Bundle file to serve.
 //   BRENQUIL_PUBLIC_URL    the address users reach the service at, for the link in reset mail
 //                          (default: the address it listens on).
+//   BRENQUIL_ADDRESS_KEY   the key (16+ characters) contributions' networks are hashed with; every
+//                          process on one PostgreSQL database needs the same (SQLite keeps one in its
+//                          data folder when it is not set).
 //   UV_THREADPOOL_SIZE     password hashing runs on Node's thread pool (4 threads unless set).
 import { join } from "node:path";
 import { startServer } from "./index";
@@ -24,6 +27,7 @@ const running = await startServer({
   databaseUrl,
   bundlePath: process.env.BRENQUIL_BUNDLE || undefined,
   mail: process.env.BRENQUIL_MAIL === "outbox" ? "outbox" : null,
+  addressKey: process.env.BRENQUIL_ADDRESS_KEY || undefined,
   settings: publicUrl ? { resetLinkBase: `${publicUrl}/reset#token=` } : undefined,
   log: (line) => console.log(`[brenquil-api] ${line}`),
   logRequests: Boolean(process.env.BRENQUIL_LOG),

@@ -33,6 +33,37 @@ export interface TrafficLimits {
   overall: TrafficAllowance;
 }
 
+/**
+ * The market price job: how contributions of market searches become the prices the snapshot and the
+ * catalogue publish. See server/prices/aggregate.ts for the statistic these parameters drive.
+ */
+export interface PriceSettings {
+  /** How often the job runs (once across every process sharing a database). */
+  everyMs: number;
+  /** Observations older than this take no part; a price without newer ones ages out. */
+  windowMs: number;
+  /** An observation's weight halves with each half-life of age. */
+  halfLifeMs: number;
+  /** The low quantile of the buy-now prices one device saw of a card that stands for that device. */
+  deviceQuantile: number;
+  /** Observations and sources further than this factor from the card's centre (either way) are outliers. */
+  outlierFactor: number;
+  /** A price is published only with at least this many devices behind it... */
+  minDevices: number;
+  /** ...from at least this many client networks (the weight of one network is capped at one device's)... */
+  minSources: number;
+  /** ...and at least this much weight (a fresh device counts 1, an older one less). */
+  minWeight: number;
+  /** A published price moves only when the new one differs by at least this share (damps flapping). */
+  minChange: number;
+  /** Only contributions of this game season count. */
+  season: number;
+  /** Most listings read from one market search. */
+  maxListingsPerSearch: number;
+  /** The plain cards of a rating whose prices a fodder price takes (their median); fewer: none. */
+  fodderMinCards: number;
+}
+
 export interface ServerSettings {
   /** Most devices an account may have signed in at once. */
   deviceLimit: number;
@@ -64,6 +95,8 @@ export interface ServerSettings {
   ingestRetentionMs: number;
   /** Telemetry events are kept this long. */
   eventsRetentionMs: number;
+  /** The market price job. */
+  prices: PriceSettings;
   /**
    * How far ahead of the server's clock a settings time may be; later ones are refused, and a stored one
    * that is (from before this rule) never counts as newer.
@@ -124,6 +157,20 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   },
   ingestRetentionMs: 14 * DAY,
   eventsRetentionMs: 30 * DAY,
+  prices: {
+    everyMs: 5 * MINUTE,
+    windowMs: 3 * DAY,
+    halfLifeMs: DAY,
+    deviceQuantile: 0.25,
+    outlierFactor: 1.6,
+    minDevices: 2,
+    minSources: 2,
+    minWeight: 1,
+    minChange: 0.02,
+    season: 26,
+    maxListingsPerSearch: 100,
+    fodderMinCards: 3,
+  },
   configClockAheadMs: 5 * MINUTE,
   usageEchoGraceMs: 10_000,
   sessionIdleMs: 180 * 24 * 60 * 60 * 1000,
@@ -151,13 +198,18 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   scryptCost: 16384,
 };
 
-/** The shortest contribution retention allowed: price aggregation reads a week of them. */
+/** The shortest contribution retention allowed: a week of them can always be read again. */
 export const MIN_INGEST_RETENTION_MS = 7 * DAY;
 
-export function mergeSettings(partial: Partial<ServerSettings> | undefined): ServerSettings {
-  const s = { ...DEFAULT_SETTINGS, ...partial };
+/** Settings over the defaults; `prices` may be given in part. */
+export type SettingsInput = Partial<Omit<ServerSettings, "prices">> & { prices?: Partial<PriceSettings> };
+
+export function mergeSettings(partial: SettingsInput | undefined): ServerSettings {
+  const s: ServerSettings = { ...DEFAULT_SETTINGS, ...partial, prices: DEFAULT_SETTINGS.prices };
   s.bodyLimits = { ...DEFAULT_SETTINGS.bodyLimits, ...partial?.bodyLimits };
-  s.ingestRetentionMs = Math.max(MIN_INGEST_RETENTION_MS, s.ingestRetentionMs);
+  s.prices = { ...DEFAULT_SETTINGS.prices, ...partial?.prices };
+  // The raw contributions outlive the price window, so the observations can be read again from them.
+  s.ingestRetentionMs = Math.max(MIN_INGEST_RETENTION_MS, s.prices.windowMs, s.ingestRetentionMs);
   return s;
 }
 

@@ -16,6 +16,7 @@ import {
   versionNewer,
 } from "../../src/contracts/service-api";
 import { bodyLimit, clientAddress, type Deps, readJson } from "../http";
+import { readMarketSearch } from "../prices/observations";
 import { TrafficMeter } from "../traffic";
 
 /** Most market cards one search answers. */
@@ -118,7 +119,15 @@ export function publicRoutes(app: Hono, deps: Deps, options: PublicOptions): voi
     const checked = checkIngestBody(read.value);
     if (checked.error !== null) return c.json({ error: checked.error }, 400);
     const now = deps.now();
-    await storage.addIngest({ ...checked.value, receivedAt: now });
+    const source = deps.sourceOf(clientAddress(c, settings.trustProxy));
+    const market = readMarketSearch(checked.value, {
+      device: checked.value.device,
+      source,
+      receivedAt: now,
+      season: settings.prices.season,
+      maxListings: settings.prices.maxListingsPerSearch,
+    });
+    await storage.addIngest({ ...checked.value, source, receivedAt: now }, market);
     const cooldown = settings.ingestCooldownMs[checked.value.kind];
     return c.json(
       typeof cooldown === "number" && cooldown > 0

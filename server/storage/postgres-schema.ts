@@ -206,4 +206,45 @@ BEGIN
 END
 $$ LANGUAGE plpgsql;
 `,
+  // 3: the market price job. Contributions note the sender's network (a keyed hash, never the address);
+  // market searches are kept as observations, one per listing, with the facts of the cards they
+  // showed; the prices the job published; and when each job last ran.
+  `
+ALTER TABLE ingest ADD COLUMN source TEXT NOT NULL DEFAULT '';
+CREATE TABLE market_observations (
+  id BIGSERIAL PRIMARY KEY,
+  market TEXT NOT NULL,
+  definition_id BIGINT NOT NULL,
+  price BIGINT NOT NULL,
+  trade_id BIGINT NOT NULL,
+  device TEXT NOT NULL,
+  source TEXT NOT NULL,
+  at BIGINT NOT NULL,
+  facts BIGINT NOT NULL
+);
+CREATE INDEX market_observations_at ON market_observations(at);
+CREATE TABLE card_facts (
+  hash BIGINT PRIMARY KEY,
+  facts TEXT NOT NULL,
+  seen_at BIGINT NOT NULL
+);
+CREATE INDEX card_facts_seen ON card_facts(seen_at);
+CREATE TABLE market_prices (
+  market TEXT NOT NULL,
+  definition_id BIGINT NOT NULL,
+  price BIGINT NOT NULL,
+  since BIGINT NOT NULL,
+  seen_at BIGINT NOT NULL,
+  devices INTEGER NOT NULL,
+  sources INTEGER NOT NULL,
+  observations INTEGER NOT NULL,
+  weight DOUBLE PRECISION NOT NULL,
+  facts BIGINT NOT NULL,
+  PRIMARY KEY (market, definition_id)
+);
+CREATE TABLE jobs (
+  name TEXT PRIMARY KEY,
+  ran_at BIGINT NOT NULL
+);
+`,
 ];

@@ -7,7 +7,15 @@
 import pg from "pg";
 import { type CatalogueItem, type ConfigRecord, LIMITS, type Release } from "../../src/contracts/service-api";
 import { POSTGRES_MIGRATIONS } from "./postgres-schema";
-import { countPush, newestFirst, toAccount, toSession } from "./sqlite";
+import {
+  cardPrice,
+  countPush,
+  newestFirst,
+  toAccount,
+  toMarketPrice,
+  toObservation,
+  toSession,
+} from "./sqlite";
 import type {
   AccountRow,
   PutConfigResult,
@@ -30,6 +38,8 @@ const types = {
 
 /** Turns of a key locked by one migration run at a time (an arbitrary constant of ours). */
 const MIGRATION_LOCK = 72_410_531;
+/** The first key of the advisory locks that keep a job to one process at a time (the name is the second). */
+const JOB_LOCK_SPACE = 72_410_532;
 const PRUNE_CHUNK = 500;
 
 export interface PostgresOptions {
@@ -74,11 +84,15 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       ).rows as UsageRow[],
   );
 
-  async function pruneInChunks(table: "events" | "ingest", before: number): Promise<number> {
+  async function pruneInChunks(
+    table: "events" | "ingest" | "market_observations",
+    before: number,
+  ): Promise<number> {
+    const column = table === "market_observations" ? "at" : "received_at";
     let total = 0;
     for (;;) {
       const r = await pool.query(
-        `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE received_at < $1 LIMIT ${PRUNE_CHUNK})`,
+        `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${column} < $1 LIMIT ${PRUNE_CHUNK})`,
         [before],
       );
       total += r.rowCount ?? 0;
@@ -351,12 +365,51 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
         ],
       );
     },
-    async addIngest(r) {
-      await query(
-        `INSERT INTO ingest (device, kind, season, platform, captured_at, payload, received_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        [r.device, r.kind, r.season, r.platform, r.capturedAt, JSON.stringify(r.payload), r.receivedAt],
-      );
+    async addIngest(r, market) {
+      const observations = market?.observations ?? [];
+      const facts = market?.facts ?? [];
+      const row = [
+        r.device,
+        r.source,
+        r.kind,
+        r.season,
+        r.platform,
+        r.capturedAt,
+        JSON.stringify(r.payload),
+        r.receivedAt,
+      ];
+      const insertRow = `INSERT INTO ingest (device, source, kind, season, platform, captured_at, payload, received_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
+      if (observations.length === 0 && facts.length === 0) {
+        await query(insertRow, row);
+        return;
+      }
+      await transaction(async (c) => {
+        await c.query(insertRow, row);
+        if (observations.length > 0)
+          await c.query(
+            `INSERT INTO market_observations (market, definition_id, price, trade_id, device, source, at, facts)
+             SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::bigint[], $5::text[], $6::text[],
+               $7::bigint[], $8::bigint[])`,
+            [
+              observations.map((o) => o.market),
+              observations.map((o) => o.definitionId),
+              observations.map((o) => o.price),
+              observations.map((o) => o.tradeId),
+              observations.map((o) => o.device),
+              observations.map((o) => o.source),
+              observations.map((o) => o.at),
+              observations.map((o) => o.facts),
+            ],
+          );
+        if (facts.length > 0)
+          await c.query(
+            `INSERT INTO card_facts AS f (hash, facts, seen_at)
+             SELECT h, t, $3::bigint FROM unnest($1::bigint[], $2::text[]) AS x(h, t)
+             ON CONFLICT (hash) DO UPDATE SET seen_at = GREATEST(f.seen_at, excluded.seen_at)`,
+            [facts.map((f) => f.hash), facts.map((f) => JSON.stringify(f.facts)), r.receivedAt],
+          );
+      });
     },
     async recentEvents(limit) {
       return (await query("SELECT * FROM events ORDER BY id DESC LIMIT $1", [limit])).map((r) => ({
@@ -371,6 +424,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     async recentIngest(limit) {
       return (await query("SELECT * FROM ingest ORDER BY id DESC LIMIT $1", [limit])).map((r) => ({
         device: r.device as string,
+        source: r.source as string,
         kind: r.kind as string,
         season: r.season as number,
         platform: r.platform as string,
@@ -381,6 +435,94 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
     pruneEvents: (before) => pruneInChunks("events", before),
     pruneIngest: (before) => pruneInChunks("ingest", before),
+
+    async marketObservations(since, afterId, limit) {
+      const rows = await pool.query({
+        name: "market-observations",
+        text: `SELECT id, market, definition_id, price, trade_id, device, source, at, facts FROM market_observations
+               WHERE id > $1 AND at >= $2 ORDER BY id LIMIT $3`,
+        values: [afterId, since, limit],
+      });
+      return (rows.rows as Row[]).map(toObservation);
+    },
+    async pruneMarketObservations(before) {
+      const total = await pruneInChunks("market_observations", before);
+      await query("DELETE FROM card_facts WHERE seen_at < $1", [before]);
+      return total;
+    },
+    async cardFacts(hashes) {
+      const out = new Map<number, Record<string, unknown>>();
+      for (let i = 0; i < hashes.length; i += 1000) {
+        const rows = await query("SELECT hash, facts FROM card_facts WHERE hash = ANY($1::bigint[])", [
+          hashes.slice(i, i + 1000),
+        ]);
+        for (const r of rows) out.set(r.hash as number, JSON.parse(r.facts as string));
+      }
+      return out;
+    },
+    async marketPrices(market) {
+      return (
+        await query("SELECT * FROM market_prices WHERE market = $1 ORDER BY definition_id", [market])
+      ).map(toMarketPrice);
+    },
+    async changeMarketPrices(market, upserts, removals) {
+      await transaction(async (c) => {
+        if (upserts.length > 0)
+          await c.query(
+            `INSERT INTO market_prices AS m
+               (market, definition_id, price, since, seen_at, devices, sources, observations, weight, facts)
+             SELECT $1, * FROM unnest($2::bigint[], $3::bigint[], $4::bigint[], $5::bigint[], $6::int[], $7::int[],
+               $8::int[], $9::float8[], $10::bigint[])
+             ON CONFLICT (market, definition_id) DO UPDATE SET price = excluded.price, since = excluded.since,
+               seen_at = excluded.seen_at, devices = excluded.devices, sources = excluded.sources,
+               observations = excluded.observations, weight = excluded.weight, facts = excluded.facts`,
+            [
+              market,
+              upserts.map((p) => p.definitionId),
+              upserts.map((p) => p.price),
+              upserts.map((p) => p.since),
+              upserts.map((p) => p.seenAt),
+              upserts.map((p) => p.devices),
+              upserts.map((p) => p.sources),
+              upserts.map((p) => p.observations),
+              upserts.map((p) => p.weight),
+              upserts.map((p) => p.facts),
+            ],
+          );
+        if (removals.length > 0)
+          await c.query("DELETE FROM market_prices WHERE market = $1 AND definition_id = ANY($2::bigint[])", [
+            market,
+            removals,
+          ]);
+      });
+    },
+    async exclusive(name, run) {
+      // A session lock on a connection of its own, held while the job runs; other processes skip.
+      const client = await pool.connect();
+      try {
+        const got = await client.query("SELECT pg_try_advisory_lock($1, hashtext($2)) AS ok", [
+          JOB_LOCK_SPACE,
+          name,
+        ]);
+        if (got.rows[0]?.ok !== true) return { ran: false, value: null };
+        try {
+          return { ran: true, value: await run() };
+        } finally {
+          await client.query("SELECT pg_advisory_unlock($1, hashtext($2))", [JOB_LOCK_SPACE, name]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    async claimJob(name, now, minGapMs) {
+      const r = await query(
+        `INSERT INTO jobs AS j (name, ran_at) VALUES ($1, $2::bigint)
+         ON CONFLICT (name) DO UPDATE SET ran_at = excluded.ran_at WHERE j.ran_at <= $2::bigint - $3::bigint
+         RETURNING 1`,
+        [name, now, minGapMs],
+      );
+      return r.length > 0;
+    },
 
     async putSnapshot(s) {
       await query(
@@ -410,11 +552,43 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
               platform,
               part.map((x) => x.id),
               part.map((x) => x.rating),
-              part.map((x) => (typeof x.marketAverage === "number" ? Math.round(x.marketAverage) : 0)),
+              part.map(cardPrice),
               part.map((x) => JSON.stringify(x)),
             ],
           );
         }
+      });
+    },
+    async catalogueRows(platform, afterId, limit) {
+      return (
+        await query("SELECT id, item FROM catalogue WHERE platform = $1 AND id > $2 ORDER BY id LIMIT $3", [
+          platform,
+          afterId,
+          limit,
+        ])
+      ).map((r) => ({ id: r.id as number, item: r.item as string }));
+    },
+    async changeCatalogue(platform, upserts, removals) {
+      await transaction(async (c) => {
+        if (upserts.length > 0)
+          await c.query(
+            `INSERT INTO catalogue (platform, id, rating, price, item)
+             SELECT $1, * FROM unnest($2::bigint[], $3::int[], $4::bigint[], $5::text[])
+             ON CONFLICT (platform, id) DO UPDATE SET rating = excluded.rating, price = excluded.price,
+               item = excluded.item`,
+            [
+              platform,
+              upserts.map((x) => x.id),
+              upserts.map((x) => x.rating),
+              upserts.map(cardPrice),
+              upserts.map((x) => JSON.stringify(x)),
+            ],
+          );
+        if (removals.length > 0)
+          await c.query("DELETE FROM catalogue WHERE platform = $1 AND id = ANY($2::bigint[])", [
+            platform,
+            removals,
+          ]);
       });
     },
     async catalogueSize(platform) {

@@ -142,4 +142,45 @@ CREATE INDEX reset_tokens_account ON reset_tokens(account_id);
 CREATE INDEX events_received ON events(received_at);
 CREATE INDEX ingest_received ON ingest(received_at);
 `,
+  // 3: the market price job. Contributions note the sender's network (a keyed hash, never the address);
+  // market searches are kept as observations, one per listing, with the facts of the cards they
+  // showed; the prices the job published; and when each job last ran.
+  `
+ALTER TABLE ingest ADD COLUMN source TEXT NOT NULL DEFAULT '';
+CREATE TABLE market_observations (
+  id INTEGER PRIMARY KEY,
+  market TEXT NOT NULL,
+  definition_id INTEGER NOT NULL,
+  price INTEGER NOT NULL,
+  trade_id INTEGER NOT NULL,
+  device TEXT NOT NULL,
+  source TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  facts INTEGER NOT NULL
+);
+CREATE INDEX market_observations_at ON market_observations(at);
+CREATE TABLE card_facts (
+  hash INTEGER PRIMARY KEY,
+  facts TEXT NOT NULL,
+  seen_at INTEGER NOT NULL
+);
+CREATE INDEX card_facts_seen ON card_facts(seen_at);
+CREATE TABLE market_prices (
+  market TEXT NOT NULL,
+  definition_id INTEGER NOT NULL,
+  price INTEGER NOT NULL,
+  since INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL,
+  devices INTEGER NOT NULL,
+  sources INTEGER NOT NULL,
+  observations INTEGER NOT NULL,
+  weight REAL NOT NULL,
+  facts INTEGER NOT NULL,
+  PRIMARY KEY (market, definition_id)
+) WITHOUT ROWID;
+CREATE TABLE jobs (
+  name TEXT PRIMARY KEY,
+  ran_at INTEGER NOT NULL
+) WITHOUT ROWID;
+`,
 ];

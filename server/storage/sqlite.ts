@@ -21,12 +21,15 @@ import {
 import { SQLITE_MIGRATIONS } from "./sqlite-schema";
 import type {
   AccountRow,
+  CatalogueRow,
   ChannelRelease,
+  MarketPriceRow,
   NewSession,
   PutConfigResult,
   SessionRow,
   StartSessionResult,
   Storage,
+  StoredObservation,
   StoredSnapshot,
   TakeAttemptsResult,
   UsagePush,
@@ -97,6 +100,35 @@ export function countPush(hits: UsageHit[], since: number): Array<{ at: number; 
   }
   return [...counts.values()];
 }
+
+/** The price a catalogue card is ordered by. */
+export const cardPrice = (item: CatalogueItem): number =>
+  typeof item.marketAverage === "number" ? Math.round(item.marketAverage) : 0;
+
+export const toObservation = (r: Record<string, unknown>): StoredObservation => ({
+  id: Number(r.id),
+  market: r.market === "pc" ? "pc" : "ps",
+  definitionId: Number(r.definition_id),
+  price: Number(r.price),
+  tradeId: Number(r.trade_id),
+  device: String(r.device),
+  source: String(r.source),
+  at: Number(r.at),
+  facts: Number(r.facts),
+});
+
+export const toMarketPrice = (r: Record<string, unknown>): MarketPriceRow => ({
+  market: r.market === "pc" ? "pc" : "ps",
+  definitionId: Number(r.definition_id),
+  price: Number(r.price),
+  since: Number(r.since),
+  seenAt: Number(r.seen_at),
+  devices: Number(r.devices),
+  sources: Number(r.sources),
+  observations: Number(r.observations),
+  weight: Number(r.weight),
+  facts: Number(r.facts),
+});
 
 /** Rows pruned per statement, so one large prune never holds the writer for long. */
 const PRUNE_CHUNK = 500;
@@ -201,8 +233,42 @@ export function openSqliteStorage(file: string): Storage {
       `DELETE FROM events WHERE id IN (SELECT id FROM events WHERE received_at < ? LIMIT ${PRUNE_CHUNK})`,
     ),
     insertIngest: db.prepare(
-      `INSERT INTO ingest (device, kind, season, platform, captured_at, payload, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ingest (device, source, kind, season, platform, captured_at, payload, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertObservation: db.prepare(
+      `INSERT INTO market_observations (market, definition_id, price, trade_id, device, source, at, facts)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    noteFacts: db.prepare(
+      `INSERT INTO card_facts (hash, facts, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT(hash) DO UPDATE SET seen_at = max(seen_at, excluded.seen_at)`,
+    ),
+    observations: db.prepare(
+      `SELECT id, market, definition_id, price, trade_id, device, source, at, facts FROM market_observations
+       WHERE id > ? AND at >= ? ORDER BY id LIMIT ?`,
+    ),
+    pruneObservations: db.prepare(
+      `DELETE FROM market_observations WHERE id IN
+       (SELECT id FROM market_observations WHERE at < ? LIMIT ${PRUNE_CHUNK})`,
+    ),
+    pruneFacts: db.prepare(
+      `DELETE FROM card_facts WHERE hash IN (SELECT hash FROM card_facts WHERE seen_at < ? LIMIT ${PRUNE_CHUNK})`,
+    ),
+    factsOf: db.prepare("SELECT facts FROM card_facts WHERE hash = ?"),
+    marketPrices: db.prepare("SELECT * FROM market_prices WHERE market = ? ORDER BY definition_id"),
+    putMarketPrice: db.prepare(
+      `INSERT INTO market_prices
+         (market, definition_id, price, since, seen_at, devices, sources, observations, weight, facts)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(market, definition_id) DO UPDATE SET price = excluded.price, since = excluded.since,
+         seen_at = excluded.seen_at, devices = excluded.devices, sources = excluded.sources,
+         observations = excluded.observations, weight = excluded.weight, facts = excluded.facts`,
+    ),
+    dropMarketPrice: db.prepare("DELETE FROM market_prices WHERE market = ? AND definition_id = ?"),
+    jobRanAt: db.prepare("SELECT ran_at FROM jobs WHERE name = ?"),
+    setJobRanAt: db.prepare(
+      "INSERT INTO jobs (name, ran_at) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET ran_at = excluded.ran_at",
     ),
     recentIngest: db.prepare("SELECT * FROM ingest ORDER BY id DESC LIMIT ?"),
     pruneIngest: db.prepare(
@@ -218,6 +284,15 @@ export function openSqliteStorage(file: string): Storage {
       "INSERT INTO catalogue (platform, id, rating, price, item) VALUES (?, ?, ?, ?, ?)",
     ),
     catalogueSize: db.prepare("SELECT COUNT(*) AS n FROM catalogue WHERE platform = ?"),
+    catalogueRows: db.prepare(
+      "SELECT id, item FROM catalogue WHERE platform = ? AND id > ? ORDER BY id LIMIT ?",
+    ),
+    putCard: db.prepare(
+      `INSERT INTO catalogue (platform, id, rating, price, item) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(platform, id) DO UPDATE SET rating = excluded.rating, price = excluded.price,
+         item = excluded.item`,
+    ),
+    dropCard: db.prepare("DELETE FROM catalogue WHERE platform = ? AND id = ?"),
     // Cheapest first within each rating, then one rating after another in turn.
     searchCatalogue: db.prepare(
       `SELECT item FROM (
@@ -274,6 +349,7 @@ export function openSqliteStorage(file: string): Storage {
   const usageLogs = new UsageLogs(
     async (accountId, afterSeq) => q.usageChanges.all(accountId, afterSeq) as UsageRow[],
   );
+  const running = new Set<string>();
 
   const storage: Storage = {
     kind: "sqlite",
@@ -487,10 +563,11 @@ export function openSqliteStorage(file: string): Storage {
         for (const e of events)
           q.insertEvent.run(e.device, e.client, e.name, JSON.stringify(e.props), e.at, e.receivedAt);
       }),
-    addIngest: (r) =>
+    addIngest: (r, market) =>
       write(() => {
         q.insertIngest.run(
           r.device,
+          r.source,
           r.kind,
           r.season,
           r.platform,
@@ -498,6 +575,18 @@ export function openSqliteStorage(file: string): Storage {
           JSON.stringify(r.payload),
           r.receivedAt,
         );
+        for (const o of market?.observations ?? [])
+          q.insertObservation.run(
+            o.market,
+            o.definitionId,
+            o.price,
+            o.tradeId,
+            o.device,
+            o.source,
+            o.at,
+            o.facts,
+          );
+        for (const f of market?.facts ?? []) q.noteFacts.run(f.hash, JSON.stringify(f.facts), r.receivedAt);
       }),
     async recentEvents(limit) {
       return (q.recentEvents.all(limit) as Record<string, unknown>[]).map((r) => ({
@@ -512,6 +601,7 @@ export function openSqliteStorage(file: string): Storage {
     async recentIngest(limit) {
       return (q.recentIngest.all(limit) as Record<string, unknown>[]).map((r) => ({
         device: r.device as string,
+        source: r.source as string,
         kind: r.kind as string,
         season: r.season as number,
         platform: r.platform as string,
@@ -537,6 +627,65 @@ export function openSqliteStorage(file: string): Storage {
       }
     },
 
+    async marketObservations(since, afterId, limit) {
+      return (q.observations.all(afterId, since, limit) as Record<string, unknown>[]).map(toObservation);
+    },
+    async pruneMarketObservations(before) {
+      let total = 0;
+      for (;;) {
+        const n = await write(() => q.pruneObservations.run(before).changes);
+        total += n;
+        if (n < PRUNE_CHUNK) break;
+      }
+      while ((await write(() => q.pruneFacts.run(before).changes)) >= PRUNE_CHUNK);
+      return total;
+    },
+    async cardFacts(hashes) {
+      const out = new Map<number, Record<string, unknown>>();
+      for (const hash of hashes) {
+        const r = q.factsOf.get(hash) as { facts: string } | undefined;
+        if (r) out.set(hash, JSON.parse(r.facts));
+      }
+      return out;
+    },
+    async marketPrices(market) {
+      return (q.marketPrices.all(market) as Record<string, unknown>[]).map(toMarketPrice);
+    },
+    changeMarketPrices: (market, upserts, removals) =>
+      write(() => {
+        for (const p of upserts)
+          q.putMarketPrice.run(
+            market,
+            p.definitionId,
+            p.price,
+            p.since,
+            p.seenAt,
+            p.devices,
+            p.sources,
+            p.observations,
+            p.weight,
+            p.facts,
+          );
+        for (const id of removals) q.dropMarketPrice.run(market, id);
+      }),
+    async exclusive(name, run) {
+      // One process on this file: a job running here is the only one.
+      if (running.has(name)) return { ran: false, value: null };
+      running.add(name);
+      try {
+        return { ran: true, value: await run() };
+      } finally {
+        running.delete(name);
+      }
+    },
+    claimJob: (name, now, minGapMs) =>
+      write(() => {
+        const r = q.jobRanAt.get(name) as { ran_at: number } | undefined;
+        if (r && now - r.ran_at < minGapMs) return false;
+        q.setJobRanAt.run(name, now);
+        return true;
+      }),
+
     putSnapshot: (s) =>
       write(() => {
         q.putSnapshot.run(s.platform, s.body, s.etag, s.at);
@@ -548,14 +697,24 @@ export function openSqliteStorage(file: string): Storage {
     replaceCatalogue: (platform: Market, items: CatalogueItem[]) =>
       write(() => {
         q.clearCatalogue.run(platform);
-        for (const item of items) {
-          const price = typeof item.marketAverage === "number" ? Math.round(item.marketAverage) : 0;
-          q.insertCard.run(platform, item.id, item.rating, price, JSON.stringify(item));
-        }
+        for (const item of items)
+          q.insertCard.run(platform, item.id, item.rating, cardPrice(item), JSON.stringify(item));
       }),
     async catalogueSize(platform) {
       return (q.catalogueSize.get(platform) as { n: number }).n;
     },
+    async catalogueRows(platform, afterId, limit) {
+      return (q.catalogueRows.all(platform, afterId, limit) as CatalogueRow[]).map((r) => ({
+        id: Number(r.id),
+        item: r.item,
+      }));
+    },
+    changeCatalogue: (platform, upserts, removals) =>
+      write(() => {
+        for (const item of upserts)
+          q.putCard.run(platform, item.id, item.rating, cardPrice(item), JSON.stringify(item));
+        for (const id of removals) q.dropCard.run(platform, id);
+      }),
     async searchCatalogue(platform, minRating, maxRating, limit) {
       const rows = q.searchCatalogue.all(platform, minRating, maxRating, limit) as { item: string }[];
       return rows.map((r) => JSON.parse(r.item) as CatalogueItem);

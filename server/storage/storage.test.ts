@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BACKENDS, type Backend, freshDatabase, inspect } from "../testing";
 import { openStorage } from "./open";
 import { openPostgresStorage } from "./postgres";
+import { POSTGRES_MIGRATIONS } from "./postgres-schema";
 import { SQLITE_MIGRATIONS } from "./sqlite-schema";
 import type { AccountRow, NewSession, Storage } from "./types";
 
@@ -369,7 +370,15 @@ describe.each(BACKENDS)("storage on %s", (backend: Backend) => {
         },
       ]);
       const payload = { itemData: [{ id: 1, name: "'; DROP TABLE ingest; --" }] };
-      const row = { device: "d", kind: "sbc-sets", season: 26, platform: "ps", capturedAt: 1.5, payload };
+      const row = {
+        device: "d",
+        source: "net-a",
+        kind: "sbc-sets",
+        season: 26,
+        platform: "ps",
+        capturedAt: 1.5,
+        payload,
+      };
       await st.addIngest({ ...row, receivedAt: T - 10 });
       await st.addIngest({ ...row, receivedAt: T });
       expect((await st.recentEvents(5)).map((e) => [e.name, e.props])).toEqual([
@@ -398,7 +407,7 @@ describe.each(BACKENDS)("storage on %s", (backend: Backend) => {
     });
   });
 
-  describe("prices, catalogue and release notes", () => {
+  describe("prices and catalogue", () => {
     it("keeps one snapshot per market", async () => {
       await st.putSnapshot({ platform: "ps", body: "{}", etag: '"1"', at: T });
       await st.putSnapshot({ platform: "ps", body: '{"a":1}', etag: '"2"', at: T + 1 });
@@ -425,6 +434,125 @@ describe.each(BACKENDS)("storage on %s", (backend: Backend) => {
       expect((await st.searchCatalogue("ps", 1, 99, 10)).map((c) => c.id)).toEqual([-9]);
     });
 
+    it("changes catalogue cards by id and reads them back in pages", async () => {
+      const card = (id: number, price: number) => ({
+        id,
+        itemType: "player" as const,
+        rating: 80,
+        marketAverage: price,
+      });
+      await st.changeCatalogue("ps", [card(-3, 500), card(-1, 700), card(-2, 600)], []);
+      await st.changeCatalogue("ps", [card(-1, 400)], [-2]);
+      await st.changeCatalogue("pc", [card(-5, 1)], []);
+      const page1 = await st.catalogueRows("ps", Number.MIN_SAFE_INTEGER, 1);
+      const page2 = await st.catalogueRows("ps", page1[0]?.id as number, 10);
+      expect([...page1, ...page2].map((r) => [r.id, JSON.parse(r.item).marketAverage])).toEqual([
+        [-3, 500],
+        [-1, 400],
+      ]);
+      // Ordered by the new price.
+      expect((await st.searchCatalogue("ps", 80, 80, 10)).map((c) => c.id)).toEqual([-1, -3]);
+    });
+  });
+
+  describe("market prices", () => {
+    const observation = (i: number, at: number) => ({
+      market: (i % 2 ? "pc" : "ps") as "ps" | "pc",
+      definitionId: 1000 + i,
+      price: 500,
+      tradeId: 7_000_000_000 + i,
+      device: `dev-${i}`,
+      source: "net",
+      at,
+      facts: 2 ** 47 + i,
+    });
+    const ingest = (receivedAt: number) => ({
+      device: "d",
+      source: "net",
+      kind: "market-search",
+      season: 26,
+      platform: "ps",
+      capturedAt: receivedAt,
+      payload: {},
+      receivedAt,
+    });
+
+    it("keeps the observations of a contribution with it, and reads them in pages from a time", async () => {
+      await st.addIngest(ingest(T - 100), {
+        observations: [observation(0, T - 100), observation(1, T - 100)],
+        facts: [{ hash: 2 ** 47, facts: { rating: 80, name: "O'Neil" } }],
+      });
+      await st.addIngest(ingest(T), {
+        observations: [observation(2, T), observation(3, T)],
+        facts: [{ hash: 2 ** 47, facts: { rating: 80, name: "O'Neil" } }],
+      });
+      const first = await st.marketObservations(T - 100, 0, 3);
+      expect(first.map((o) => o.definitionId)).toEqual([1000, 1001, 1002]);
+      expect(first[1]).toEqual({ id: first[1]?.id, ...observation(1, T - 100) });
+      const rest = await st.marketObservations(T - 100, first[2]?.id as number, 3);
+      expect(rest.map((o) => o.definitionId)).toEqual([1003]);
+      expect((await st.marketObservations(T - 50, 0, 10)).map((o) => o.definitionId)).toEqual([1002, 1003]);
+      expect(await st.cardFacts([2 ** 47, 5])).toEqual(new Map([[2 ** 47, { rating: 80, name: "O'Neil" }]]));
+
+      // The facts were seen again at T: they stay while observations of before T go.
+      expect(await st.pruneMarketObservations(T - 50)).toBe(2);
+      expect(await st.marketObservations(0, 0, 10)).toHaveLength(2);
+      expect((await st.cardFacts([2 ** 47])).size).toBe(1);
+      await st.pruneMarketObservations(T + 1);
+      expect((await st.cardFacts([2 ** 47])).size).toBe(0);
+      expect(await count("ingest")).toBe(2);
+    });
+
+    it("writes and removes published prices per market", async () => {
+      const row = (definitionId: number, price: number) => ({
+        market: "ps" as const,
+        definitionId,
+        price,
+        since: T,
+        seenAt: T - 5,
+        devices: 3,
+        sources: 2,
+        observations: 12,
+        weight: 1.75,
+        facts: 2 ** 40,
+      });
+      await st.changeMarketPrices("ps", [row(2, 900), row(1, 500)], []);
+      await st.changeMarketPrices("pc", [{ ...row(1, 700), market: "pc" }], []);
+      await st.changeMarketPrices("ps", [row(2, 1000)], [1]);
+      expect(await st.marketPrices("ps")).toEqual([row(2, 1000)]);
+      expect((await st.marketPrices("pc")).map((p) => p.price)).toEqual([700]);
+    });
+
+    it("spaces job runs and lets one run at a time", async () => {
+      expect(await st.claimJob("prices", T, 60_000)).toBe(true);
+      expect(await st.claimJob("prices", T + 59_999, 60_000)).toBe(false);
+      expect(await st.claimJob("other", T, 60_000)).toBe(true);
+      expect(await st.claimJob("prices", T + 60_000, 60_000)).toBe(true);
+
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const first = st.exclusive("prices", async () => {
+        await held;
+        return 1;
+      });
+      // Another storage on the same database is another process.
+      const other = await openStorage({ url: where.databaseUrl, file: where.databaseFile ?? "" });
+      try {
+        const from = backend === "postgres" ? other : st;
+        expect(await from.exclusive("prices", async () => 2)).toEqual({ ran: false, value: null });
+        expect(await from.exclusive("catalogue", async () => 3)).toEqual({ ran: true, value: 3 });
+        release();
+        expect(await first).toEqual({ ran: true, value: 1 });
+        expect(await from.exclusive("prices", async () => 4)).toEqual({ ran: true, value: 4 });
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe("release notes", () => {
     it("answers the releases of a channel newest first by version number", async () => {
       await st.replaceReleases([
         { version: "0.9.0", date: "a", notes: ["nine"], channels: [] },
@@ -482,7 +610,7 @@ describe("migrations", () => {
     const opened = await Promise.all([1, 2, 3].map(() => openPostgresStorage(databaseUrl as string)));
     try {
       const rows = await inspect({ databaseUrl }, "SELECT version FROM schema_migrations ORDER BY version");
-      expect(rows.map((r) => Number(r.version))).toEqual([1, 2]);
+      expect(rows.map((r) => Number(r.version))).toEqual(POSTGRES_MIGRATIONS.map((_, i) => i + 1));
     } finally {
       for (const st of opened) await st.close();
     }

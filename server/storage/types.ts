@@ -69,6 +69,8 @@ export interface StoredEvent {
 
 export interface StoredIngest {
   device: string;
+  /** Keyed hash of the sender's network (see server/prices/address.ts); never the address. */
+  source: string;
   kind: string;
   season: number;
   platform: string;
@@ -76,6 +78,56 @@ export interface StoredIngest {
   payload: unknown;
   receivedAt: number;
 }
+
+/** One listing seen in a market search: what the price job reads. */
+export interface MarketObservation {
+  market: Market;
+  definitionId: number;
+  /** Buy-now price, on EA's steps. */
+  price: number;
+  tradeId: number;
+  device: string;
+  /** Keyed hash of the sender's network. */
+  source: string;
+  /** When the service received it (ms). */
+  at: number;
+  /** Hash of the card's public facts as that listing showed them (0: none). */
+  facts: number;
+}
+
+export interface StoredObservation extends MarketObservation {
+  id: number;
+}
+
+/** A card's public facts (rating, rarity, nation, ...) as market searches showed them, by their hash. */
+export interface CardFacts {
+  hash: number;
+  facts: Record<string, unknown>;
+}
+
+/** A card's market price as the price job last published it. */
+export interface MarketPriceRow {
+  market: Market;
+  definitionId: number;
+  price: number;
+  /** Since when the published price has had this value (ms). */
+  since: number;
+  /** Newest observation behind it (ms). */
+  seenAt: number;
+  devices: number;
+  sources: number;
+  observations: number;
+  weight: number;
+  facts: number;
+}
+
+/** A catalogue card as stored: its id and its JSON text. */
+export interface CatalogueRow {
+  id: number;
+  item: string;
+}
+
+export type Exclusive<T> = { ran: true; value: T } | { ran: false; value: null };
 
 export interface StoredSnapshot {
   platform: Market;
@@ -213,7 +265,11 @@ export interface Storage {
 
   // Telemetry and contribution
   addEvents(events: StoredEvent[]): Promise<void>;
-  addIngest(row: StoredIngest): Promise<void>;
+  /** A contribution, with the market observations read from it (one write). */
+  addIngest(
+    row: StoredIngest,
+    market?: { observations: MarketObservation[]; facts: CardFacts[] },
+  ): Promise<void>;
   /** Most recent first; for operators and tests. */
   recentEvents(limit: number): Promise<StoredEvent[]>;
   recentIngest(limit: number): Promise<StoredIngest[]>;
@@ -221,11 +277,31 @@ export interface Storage {
   pruneEvents(before: number): Promise<number>;
   pruneIngest(before: number): Promise<number>;
 
+  // Market prices
+  /** Observations received at or after `since` with an id above `afterId`, by id, at most `limit`. */
+  marketObservations(since: number, afterId: number, limit: number): Promise<StoredObservation[]>;
+  /** Drops observations received before `before`, and card facts not seen since then; answers how many went. */
+  pruneMarketObservations(before: number): Promise<number>;
+  cardFacts(hashes: number[]): Promise<Map<number, Record<string, unknown>>>;
+  marketPrices(market: Market): Promise<MarketPriceRow[]>;
+  changeMarketPrices(market: Market, upserts: MarketPriceRow[], removals: number[]): Promise<void>;
+  /**
+   * Runs `run` unless another process (or call) runs the job of that name right now: one at a time
+   * across every process on the database.
+   */
+  exclusive<T>(name: string, run: () => Promise<T>): Promise<Exclusive<T>>;
+  /** Notes a run of a job at `now` unless one was noted less than `minGapMs` before; answers whether it did. */
+  claimJob(name: string, now: number, minGapMs: number): Promise<boolean>;
+
   // Prices and catalogue
   putSnapshot(snapshot: StoredSnapshot): Promise<void>;
   snapshot(platform: Market): Promise<StoredSnapshot | null>;
   replaceCatalogue(platform: Market, items: CatalogueItem[]): Promise<void>;
   catalogueSize(platform: Market): Promise<number>;
+  /** Stored cards with an id above `afterId`, by id, at most `limit`. */
+  catalogueRows(platform: Market, afterId: number, limit: number): Promise<CatalogueRow[]>;
+  /** Writes these cards (by id) and removes those. */
+  changeCatalogue(platform: Market, upserts: CatalogueItem[], removals: number[]): Promise<void>;
   /**
    * Market cards rated minRating..maxRating, cheapest first within each rating, taken across ratings in
    * turn so that a small limit still spans the range.

@@ -4,8 +4,10 @@
 // table (SBC, items and piles, Store and picks) serves both the HTTP server (for the browser) and the
 // in-process request object and request function (for happy-dom tests). Every request is logged.
 import type { AccountState } from "../state/account";
+import { createMarket, type StandInMarket } from "../state/market";
 import { sbcRoutes } from "../state/sbc-utas";
 import { itemRoutes } from "./items";
+import { marketRoutes } from "./market";
 import { JSON_HEADERS, json, parseBody, type Route } from "./routes";
 import { storeRoutes } from "./store";
 
@@ -77,6 +79,15 @@ export interface Utas {
   /** Every request seen, oldest first. */
   readonly log: LoggedRequest[];
   readonly state: AccountState;
+  /** The transfer market the search answers from. */
+  readonly market: StandInMarket;
+}
+
+export interface UtasOptions {
+  /** The transfer market (default: one over the account's own cards). */
+  market?: StandInMarket;
+  /** The market's clock (ms). */
+  now?: () => number;
 }
 
 const BROKEN = Symbol("broken connection");
@@ -120,12 +131,18 @@ function changedAnswer(out: UtasResponse, change: "drop" | "reorder"): UtasRespo
   return { ...out, body: JSON.stringify(body) };
 }
 
-export function createUtas(state: AccountState): Utas {
+export function createUtas(state: AccountState, options: UtasOptions = {}): Utas {
   const rules: { rule: Misbehaviour; seen: number; used: number }[] = [];
   const log: LoggedRequest[] = [];
+  const market = options.market ?? createMarket([...state.items.values()]);
 
-  // The SBC endpoints, then items and piles, then the Store and Player Picks.
-  const routes: Route[] = [...sbcRoutes(state), ...itemRoutes(state), ...storeRoutes(state)];
+  // The SBC endpoints, then items and piles, then the Store and Player Picks, then the market.
+  const routes: Route[] = [
+    ...sbcRoutes(state),
+    ...itemRoutes(state),
+    ...storeRoutes(state),
+    ...marketRoutes(market, options.now ?? Date.now),
+  ];
 
   const route = (method: string, resource: string, req: UtasRequest, query: URLSearchParams) => {
     for (const r of routes) {
@@ -230,5 +247,6 @@ export function createUtas(state: AccountState): Utas {
     },
     log,
     state,
+    market,
   };
 }

@@ -13,6 +13,7 @@ import {
   type ItemRepository,
 } from "./ea-objects";
 import { createItemService, type ItemService } from "./item-service";
+import { createMarketPage, type MarketPage, type MarketStatic } from "./market-page";
 import {
   createClickShield,
   createDispatcher,
@@ -59,6 +60,8 @@ export interface WebAppOptions {
   packAnimationMs?: number;
   /** How long the page waits for one of EA's request objects, in ms (default 20000). */
   waitMs?: number;
+  /** The players and names the market search offers (else read from beside the page when first needed). */
+  marketStatic?: MarketStatic;
 }
 
 export interface PageReply {
@@ -74,6 +77,8 @@ export interface WebApp {
   /** EA's Item service (packs, items, listings, picks) and the Store. */
   readonly item: ItemService;
   readonly store: PageStore;
+  /** The Transfer Market search's filters, lists and results. */
+  readonly market: MarketPage;
   /** Every notice shown, oldest first. */
   readonly notices: Notices["shown"];
   /** Signs in, reads the user, the club and the piles. */
@@ -134,6 +139,7 @@ export function installWebApp(win: Win, options: WebAppOptions): WebApp {
   };
   const item = createItemService(ctx);
   const store = createStore(ctx);
+  const market = createMarketPage(options.marketStatic);
   Object.assign(services, {
     Item: item,
     Store: store.service,
@@ -260,6 +266,7 @@ export function installWebApp(win: Win, options: WebAppOptions): WebApp {
     sbc,
     item,
     store,
+    market,
     views,
     nav,
     present,
@@ -312,6 +319,7 @@ export function installWebApp(win: Win, options: WebAppOptions): WebApp {
     sbc,
     item,
     store,
+    market,
     notices: notices.shown,
     seen,
     screen: () => nav.current().screen,

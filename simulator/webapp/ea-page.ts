@@ -1,7 +1,7 @@
 // Page-script entry for the browser: puts the stand-in EA objects on the page, signs in to the
 // stand-in UTAS and reads the user and piles as EA's Web App does at start, reads the names, rarities
 // and texts shipped beside the page, and, once the frame is drawn, opens the screen the address names
-// (`#sbc`, `#store`, `#club`, `#players`, `#storage`, `#transfers`, `#unassigned`, `#set/{setId}`,
+// (`#sbc`, `#store`, `#club`, `#players`, `#storage`, `#transfers`, `#market`, `#unassigned`, `#set/{setId}`,
 // `#set/{setId}/{challengeId}`, `#pick/{itemId}`), walking there the way a person does. Bundled beside
 // the page shell's script, which mounts the Web App.
 import { installWebApp, type WebApp } from "./app";
@@ -23,6 +23,7 @@ const HASH_ROUTES: Record<string, Route["screen"]> = {
   players: "club",
   storage: "storage",
   transfers: "transfer-list",
+  market: "market-search",
   unassigned: "unassigned",
   set: "sbc-set",
   pick: "player-picks",

@@ -8,9 +8,11 @@ import { fileURLToPath } from "node:url";
 import type { SimHandler } from "../server";
 import type { AccountState } from "../state/account";
 import { fixtureAccount } from "../state/fixture-account";
+import type { StandInMarket } from "../state/market";
 import type { SbcCatalogue } from "../state/sbc";
 import { createUtas, type Utas } from "../utas/handlers";
 import { utasRoute } from "../utas/http";
+import { fixtureMarket, marketStaticRoute } from "./market-static";
 import { sbcStaticRoute } from "./sbc-static";
 
 export const DEFAULT_FIXTURE_CLUB = "Real_Madrid_FC_24.csv";
@@ -31,6 +33,8 @@ export interface StandInWebAppOptions {
    * Unassigned and a transfer list (see state/spread.ts).
    */
   spread?: boolean;
+  /** The transfer market (default: every card of the fixture clubs). */
+  market?: StandInMarket;
 }
 
 export interface StandInWebApp {
@@ -56,11 +60,12 @@ export function standInWebApp(options: StandInWebAppOptions = {}): StandInWebApp
     state = made.state;
     error = made.error;
   }
-  const utas = createUtas(state);
+  const market = options.market ?? fixtureMarket(options.folder);
+  const utas = createUtas(state, { market });
   return {
     state,
     utas,
-    handlers: [utasRoute(utas), sbcStaticRoute(state)],
+    handlers: [utasRoute(utas), sbcStaticRoute(state), marketStaticRoute(market)],
     pageEntries: [join(here, "ea-page.ts")],
     error,
   };

@@ -5,31 +5,42 @@ export type { BuyEstimate, CatalogueQuery, CatalogueSearch } from "./buying.js";
 export { buyEstimate, buySuggestion, CATALOGUE_LIMIT, catalogueQuery, OWN_CARD_FACTOR } from "./buying.js";
 export { baseId, parseClubItem, parseClubItems, qualityTier, tierName } from "./cards.js";
 export type {
+  ChallengeEngine,
   ChallengeSolveOptions,
   ComposedConstraints,
   CostContext,
+  EngineOptions,
   Reservation,
+  ReservationPlan,
   SearchOptions,
   Solution,
   SpendingOptions,
   SpendOptionsView,
   SquadShapeView,
+  SwapInput,
 } from "./challenge.js";
 export {
   cardCost,
   composeConstraints,
   costContext,
+  engineSettings,
+  improveBySwaps,
   LARGEST_SQUAD,
+  LOOKUP_BUDGET,
   MAX_RUNS,
+  MAX_SWAPS,
   NO_PRICE_COST,
+  ORIGINAL_RESERVATION,
   reserveForGroups,
   ruleSize,
   STATE_BUDGET,
+  SWAP_SPARES,
   searchSize,
   searchSquad,
   solveChallenge,
   solveSpendingMinimum,
   squadCoins,
+  tallySize,
 } from "./challenge.js";
 export { assignSlots, canPlay, isIconOrHero, orderBySlots, playerChemistry } from "./chemistry.js";
 export type { Shortfall } from "./diagnostics.js";

@@ -2,6 +2,7 @@
 import { challengeScreen } from "./challenge";
 import { clubHubScreen, clubScreen, storageScreen } from "./club";
 import { homeScreen } from "./home";
+import { marketResultsScreen, marketSearchScreen } from "./market";
 import { picksScreen } from "./picks";
 import { sbcHubScreen, sbcSetScreen } from "./sbc";
 import { storeScreen } from "./store";
@@ -21,4 +22,6 @@ export const SCREENS: Record<Screen, ScreenDef> = {
   unassigned: unassignedScreen,
   "transfer-list": transferScreen,
   "player-picks": picksScreen,
+  "market-search": marketSearchScreen,
+  "market-results": marketResultsScreen,
 };

@@ -13,6 +13,7 @@ import { coins, el, onPress, timeLeft } from "../views/dom";
 import { displayName } from "../views/item-views";
 import { empty, itemRow, refusalText, sectionHeader } from "./common";
 import { showItemDetail } from "./item-detail";
+import { marketEntry } from "./market";
 import type { ScreenDef, ScreenEnv } from "./types";
 
 const stateOf = (item: EaScreenItem) =>
@@ -83,6 +84,7 @@ export const transferScreen: ScreenDef = {
         else env.notify(refusalText(result), "negative");
       });
     const size = env.ctx.piles.sizes[EA_ITEM_PILES.TRANSFER];
+    root.appendChild(marketEntry(env));
     root.appendChild(
       el(doc, "div", "ut-transfer-list-view", undefined, [
         el(doc, "p", "ut-transfer-list-count", `${items.length}${size ? ` / ${size}` : ""} items`),

@@ -3,6 +3,7 @@
 // and what every screen may use (the page context, EA's services and view classes, the navigation).
 import type { EaResultRecord, ViewController } from "../ea-objects";
 import type { ItemService } from "../item-service";
+import type { MarketPage } from "../market-page";
 import type { PageChange, PageContext } from "../page-context";
 import type { SbcWorld } from "../sbc-install";
 import type { PageStore } from "../store-service";
@@ -23,7 +24,9 @@ export type Screen =
   | "storage"
   | "unassigned"
   | "transfer-list"
-  | "player-picks";
+  | "player-picks"
+  | "market-search"
+  | "market-results";
 
 export type TabId = "home" | "sbc" | "store" | "club" | "transfers";
 
@@ -63,6 +66,8 @@ export interface ScreenEnv {
   sbc: SbcWorld;
   item: ItemService;
   store: PageStore;
+  /** The Transfer Market search's filters, lists and results. */
+  market: MarketPage;
   views: ViewClasses;
   nav: Navigator;
   /** The presentation controller the pack animation and the rewards show in. */
