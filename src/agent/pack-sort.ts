@@ -22,6 +22,7 @@ import {
   definitionOf,
   drainEntry,
   haulRow,
+  isFreePack,
   isPlayerPick,
   isStorable,
   isTradeable,
@@ -301,6 +302,8 @@ export async function sortPass(
       run.pickIds.add(item.id);
       continue;
     }
+    // A pack waiting here is no loose item: a run opens it, a sort leaves it be.
+    if (isFreePack(item)) continue;
     const definition = definitionOf(item);
     const read = itemFacts(item);
     const laterCopy = toClub.has(definition) && read.kind !== "consumable";

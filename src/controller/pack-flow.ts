@@ -87,6 +87,8 @@ export interface PackFlow {
 
 interface Run {
   heardAt: number;
+  /** What a run that opened no pack is called in its haul preview (a sort of Unassigned). */
+  title?: string;
 }
 
 export function createPackFlow(deps: PackFlowDeps): PackFlow {
@@ -247,6 +249,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
   // Runs
 
   const finishRun = (owner: Run, answer: PacksAnswer | null, error: string | null) => {
+    const title = owner.title;
     if (run !== owner) return;
     run = null;
     views.setStop(null);
@@ -287,6 +290,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
         views.closePreview();
         port.toPage({ kind: "return-to-store" });
       },
+      title,
     );
     if (preview) views.showPreview(preview);
   };
@@ -296,8 +300,9 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
     fields: RequestFields<"open-packs">,
     busy: string,
     stopping: string,
+    title?: string,
   ) => {
-    const owner: Run = { heardAt: platform.monotonic.now() };
+    const owner: Run = { heardAt: platform.monotonic.now(), title };
     run = owner;
     views.setBusy(true, busy);
     views.setStop(() => {
@@ -354,6 +359,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
       },
       t(which === "user" ? "Sorting Unassigned…" : "Sending Unassigned to the club…"),
       t("Stopping…"),
+      t(which === "user" ? "Sort Unassigned" : "Send all to Club"),
     );
   };
 

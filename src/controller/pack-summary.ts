@@ -125,19 +125,23 @@ export function haulRows(haul: readonly HaulRow[], looks: HaulLooks, t: Translat
   });
 }
 
-/** The haul preview of a finished run, or null when the packs yielded nothing to show. */
+/**
+ * The haul preview of a finished run, or null when it sorted nothing to show. A run that opened no
+ * pack (a sort of Unassigned) is titled by what it was, `sortTitle`.
+ */
 export function haulPreview(
   answer: PacksAnswer,
   looks: HaulLooks,
   t: Translate,
   style: "table" | "cards",
   onSubmit: () => void,
+  sortTitle?: string,
 ): PreviewSpec | null {
   const haul = Array.isArray(answer.haul) ? answer.haul : [];
   if (haul.length === 0) return null;
   const opened = typeof answer.opened === "number" ? answer.opened : 0;
   return {
-    title: t("Opened {n} {pack|packs}", { n: opened }),
+    title: opened === 0 && sortTitle ? sortTitle : t("Opened {n} {pack|packs}", { n: opened }),
     rows: haulRows(haul, looks, t),
     rating: 0,
     target: 0,

@@ -441,6 +441,9 @@ describe("the sort pass", () => {
     expect(placeOf(state, 2)).toBe("unassigned");
     expect(placeOf(state, pick.id)).toBe("unassigned");
     expect(placeOf(state, pack.id)).toBe("unassigned");
+    // Neither is a loose item: no haul row, no count.
+    expect((done.haul as { name: string }[]).map((r) => r.name).sort()).toEqual(["Copy", "Player"]);
+    expect(done.sent).toMatchObject({ club: 2, leave: 0 });
   });
 });
 

@@ -408,6 +408,7 @@ describe("the Unassigned and Transfer List actions", () => {
     // Untradeable unique managers go to the club by default.
     expect(placeOf(state, manager.id)).toBe("club");
     expect(r.messages.at(-1)?.text).toBe("2 to club, 1 to storage.");
+    expect(r.previews.at(-1)?.title).toBe("Sort Unassigned");
 
     const another = state.add({ ...clubPlayer(71), id: 0, untradeable: false }, "unassigned");
     r.unassigned

@@ -213,6 +213,7 @@ describe("pack run accounting", () => {
           expect(place).not.toBe("gone");
           if (place === "quick-sold") expect(drain.get(id)?.rule).toBe("discard");
         }
+        // Player Picks and packs are no loose items: they stay, and the haul has no row for them.
         for (const id of waiting) expect(placeOf(state, id)).toBe("unassigned");
         for (const id of clubBefore) {
           const now = placeOf(state, id);
@@ -222,8 +223,7 @@ describe("pack run accounting", () => {
         }
         const haul = done.haul as { definitionId: number; went: Destination }[];
         const rows = haul.map((r) => `${r.definitionId}:${PLACE_OF_TARGET[r.went]}`).sort();
-        // A pack waiting in Unassigned is sorted too (it stays); a Player Pick is not.
-        const places = [...ids, waiting[1] as number]
+        const places = ids
           .map((id) => `${state.ledger.find((e) => e.itemId === id)?.definitionId}:${placeOf(state, id)}`)
           .sort();
         expect(places).toEqual(rows);
