@@ -12,6 +12,7 @@ import { type Simulator, startSimulator } from "../simulator/server";
 import { sbcWorldCatalogue } from "../simulator/state/sbc";
 import { standInWebApp } from "../simulator/webapp/stand-in";
 import { buildAll } from "./build";
+import { extensionOrigin } from "./extension-manifest";
 
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -77,7 +78,9 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
     started.push(sim);
     host.setWebAppOrigin(sim.origin);
 
-    // Only our three pages may call the Service API from a browser, each named exactly.
+    // Only our three pages and the browser extension (its popup and background) may call the Service
+    // API from a browser, each named exactly.
+    const extension = extensionOrigin();
     const api = await startServer({
       port: options.apiPort,
       dataDir: options.dataDir,
@@ -87,7 +90,7 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       changelog: options.changelog,
       manifest: options.manifest,
       settings: {
-        allowedOrigins: [host.origin, host.shellOrigin, sim.origin],
+        allowedOrigins: [host.origin, host.shellOrigin, sim.origin, ...(extension ? [extension] : [])],
         // Every browser on this machine reaches the service from one address, so a market price needs
         // two devices here, not two networks as well.
         prices: { minSources: 1 },
@@ -138,6 +141,9 @@ async function main(): Promise<void> {
   console.log(`[start] Service API ${product.apiOrigin} (${where})`);
   console.log(`[start] stand-in Web App ${product.sim.url}`);
   console.log(`[start] open ${product.url}  (http://localhost:${product.host.port}/ leads there too)`);
+  console.log(
+    `[start] desktop: load dist/extension/ unpacked in Chromium (chrome://extensions, Developer mode) and open ${product.sim.url} in a tab`,
+  );
   const stop = () => {
     product.close().finally(() => process.exit(0));
   };

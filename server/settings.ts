@@ -125,7 +125,8 @@ export interface ServerSettings {
   maxJsonDepth: number;
   /**
    * Browser origins allowed to call. Each is scheme://host with an optional ":*" for any port, for example
-   * "http://www.ea.com.localhost:*" or "https://www.ea.com".
+   * "http://www.ea.com.localhost:*" or "https://www.ea.com", or a browser extension's origin,
+   * "chrome-extension://" and its 32-letter id.
    */
   allowedOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a proxy we run). */
@@ -216,11 +217,14 @@ export function mergeSettings(partial: SettingsInput | undefined): ServerSetting
 interface OriginRule {
   scheme: string;
   host: string;
-  /** null: any port. */
+  /** null: any port; empty: none (a browser extension's origin). */
   port: string | null;
 }
 
 function parseRule(rule: string): OriginRule | null {
+  // A browser extension's origin is its id alone, with no port.
+  const ext = /^chrome-extension:\/\/([a-p]{32})$/i.exec(rule.trim());
+  if (ext?.[1]) return { scheme: "chrome-extension", host: ext[1].toLowerCase(), port: "" };
   const m = /^(https?):\/\/([^/:]+)(?::(\*|\d+))?$/i.exec(rule.trim());
   if (!m?.[1] || !m[2]) return null;
   const scheme = m[1].toLowerCase();
@@ -251,7 +255,8 @@ export function originMatcher(rules: string[]): (origin: string) => boolean {
     if (origin.endsWith("/")) return false;
     const scheme = url.protocol.replace(":", "");
     const host = url.hostname.toLowerCase();
-    const port = url.port || (scheme === "https" ? "443" : "80");
+    // An extension's origin has no port at all; a web origin without one has its scheme's.
+    const port = url.port || (scheme === "chrome-extension" ? "" : scheme === "https" ? "443" : "80");
     return parsed.some((r) => r.scheme === scheme && r.host === host && (r.port === null || r.port === port));
   };
 }

@@ -73,13 +73,19 @@ export function makeBase64(btoaFn: (s: string) => string, atobFn: (s: string) =>
   };
 }
 
-/** The platform of the web view this script runs in. */
-export function browserPlatform(win: Window & typeof globalThis = window): Platform {
+/**
+ * The platform of the web view this script runs in; `storage` replaces the page's own (the browser
+ * extension keeps its data in the extension's storage).
+ */
+export function browserPlatform(
+  win: Window & typeof globalThis = window,
+  storage: KeyValueStorage = safeStorage(win),
+): Platform {
   const perf = win.performance;
   const platform: Platform = {
     window: win,
     document: win.document,
-    storage: safeStorage(win),
+    storage,
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (id) => win.clearTimeout(id),

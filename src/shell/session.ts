@@ -84,10 +84,13 @@ export interface SessionOptions {
   store: ShellStore;
   api: ShellApi;
   device: string;
+  /** Who signs in, as the server lists it among the account's devices: "mobile" unless said. */
+  client?: string;
 }
 
 export function createSession(options: SessionOptions): Session {
   const { platform, store, api, device } = options;
+  const clientName = options.client ?? "mobile";
   const { client } = api;
 
   const clear = () => {
@@ -97,12 +100,12 @@ export function createSession(options: SessionOptions): Session {
   };
 
   const send = (mode: FormMode, email: string, password: string, evict: boolean) => {
-    const body = { email, password, client: "mobile", device, evict };
+    const body = { email, password, client: clientName, device, evict };
     return mode === "in" ? client.login(body) : client.signup(body);
   };
 
   async function fetchSyncToken(): Promise<void> {
-    const answer = api.answer(await client.scoped({ client: "mobile", device }));
+    const answer = api.answer(await client.scoped({ client: clientName, device }));
     if (answer.error === null && typeof answer.data.token === "string" && answer.data.token) {
       store.set(KEYS.syncToken, answer.data.token);
     }
