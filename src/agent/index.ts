@@ -41,4 +41,6 @@ export { registerAgentPart, registeredAgentParts, START_STEPS, startAgent } from
 
 // The agent's parts, registered for their effect before `startAgent` runs.
 import "./sbc";
+import "./overlays";
+import "./shortcuts";
 import "./packs";

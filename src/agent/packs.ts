@@ -8,7 +8,7 @@ import { storageToClub, transferToClub } from "./pack-moves";
 import { openPacks } from "./pack-run";
 import { readPackTypes } from "./pack-types";
 import { type AgentRuntime, registerAgentPart } from "./start";
-import { returnToStore } from "./store-return";
+import { returnToStoreHub } from "./store-hub-return";
 
 /** The pack context over an agent runtime (exported for tests that build the part by hand). */
 export function packContext(agent: AgentRuntime): PackContext {
@@ -58,7 +58,7 @@ export function setUpPacks(agent: AgentRuntime): void {
   agent.handle("transfer-to-club", async (message) => {
     once(agent, message)(await transferToClub(context()));
   });
-  agent.handle("return-to-store", () => returnToStore(agent.platform.window, agent.platform.timers));
+  agent.handle("return-to-store", () => returnToStoreHub(agent.platform));
 }
 
 registerAgentPart({ name: "packs", setup: setUpPacks });

@@ -59,12 +59,7 @@ export function createSbcPart(agent: AgentRuntime, barred: BarredStore): SbcPart
     startSoftBlock: (status, retryAfter, detail) => accounting.startSoftBlock(status, retryAfter, detail),
     softBlockMessage: (status) => accounting.softBlockMessage(status),
     quiet: (ms) => agent.quiet.openFor(ms),
-    schedulePileRefresh: (delayMs) => {
-      // The Store part owns the pile refresh; without it there is nothing to refresh.
-      const refresh = (agent as unknown as { schedulePileRefresh?: (ms: number) => void })
-        .schedulePileRefresh;
-      if (typeof refresh === "function") refresh.call(agent, delayMs);
-    },
+    schedulePileRefresh: (delayMs) => agent.schedulePileRefresh(delayMs),
     memory,
   };
   const commands: SbcCommands = {

@@ -11,6 +11,7 @@ import {
   wrapNotificationQueue,
 } from "./bridge";
 import { eaField, eaService, eaTry } from "./ea";
+import { createPileRefresh } from "./pile-refresh";
 import { type AgentTraffic, createAgentTraffic } from "./traffic";
 
 export const START_MARK = "__brenquilInterceptor";
@@ -72,6 +73,11 @@ export interface AgentRuntime extends AgentBridge {
   readonly traffic: AgentTraffic;
   /** Plugs an installer into a step; several installers of one step run in registration order. */
   install(step: InstallerStep, installer: Installer): void;
+  /**
+   * Refreshes EA's piles after `delayMs` (1500 by default) and then tells the controller what waits in
+   * Unassigned; a newer call replaces a pending one (after a counted submission, a rewards claim).
+   */
+  schedulePileRefresh(delayMs?: number): void;
 }
 
 /** A part of the agent: its `setup` registers command handlers (`handle`) and installers (`install`). */
@@ -187,7 +193,9 @@ function setUpRuntime(
   const bridge = createAgentBridge(platform);
   defineBrenquilLog(platform, bridge);
   const installers = new Map<InstallerStep, Installer[]>();
+  const piles = createPileRefresh(platform, (message) => bridge.post(message));
   const runtime = Object.assign(Object.create(null), bridge, {
+    schedulePileRefresh: (delayMs?: number) => piles.schedule(delayMs),
     install(step: InstallerStep, installer: Installer) {
       if (typeof installer !== "function") return;
       const list = installers.get(step) ?? [];

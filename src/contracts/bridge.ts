@@ -227,7 +227,8 @@ export type FailureFields<A extends PageKind> = Partial<
 const HOST = {
   config: message({ config: req(agentConfig) }),
   "price-map": message({ prices: req(mapOf(num)), at: opt(num) }),
-  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels) }),
+  /** `texts`: the agent's overlay texts in the user's language (`overlay-texts.ts`). */
+  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels), texts: opt(mapOf(text)) }),
   "usage-merge": message({ hits: req(listOf(hit)) }),
   log: message({ line: req(logLine) }),
   shield: message({ on: req(bool) }),
@@ -425,22 +426,12 @@ export const NOT_YET = {
     "submit-challenge",
     "fetch-set",
     "fetch-daily",
-    "claim-picks",
     "run-plan",
     "abort-plan",
   ],
-  hostNotHandled: ["price-map", "excluded-ids", "claim-picks", "run-plan", "abort-plan"],
-  pageNotSent: ["picks-available", "exclude-toggle", "picks-claimed", "plan"],
-  pageNotHandled: [
-    "requirements",
-    "squad-shape",
-    "fill",
-    "saved",
-    "submitted",
-    "set",
-    "daily",
-    "picks-claimed",
-  ],
+  hostNotHandled: ["run-plan", "abort-plan"],
+  pageNotSent: ["plan"],
+  pageNotHandled: ["requirements", "squad-shape", "fill", "saved", "submitted", "set", "daily"],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];

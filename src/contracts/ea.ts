@@ -1,19 +1,3 @@
-import type {
-  EaItemPileTable,
-  EaPackAnimationViewController,
-  EaPurchasePackTypes,
-  EaScreenItem,
-  EaScreenItemRepository,
-  EaScreenItemService,
-  EaStoreHubViewController,
-  EaStorePackViewController,
-  EaStoreRepository,
-  EaStoreService,
-  EaStoreViewController,
-  EaTransferListViewController,
-  EaUnassignedItemsViewController,
-} from "./ea-screens";
-
 // EA's Web App objects as the page agent reads them: the page globals, services, repositories,
 // factories, view controllers, items, squads, sets and challenges — every member the agent relies
 // on, and nothing more. A required member is one the agent needs and the stand-in Web App must
@@ -21,6 +5,14 @@ import type {
 // or a part of EA's page the stand-in does not build. The agent never trusts these types alone:
 // it reads every member through the guarded accessors of `src/agent/ea.ts`, since EA can change
 // its page at any time.
+import type {
+  EaScreenItem,
+  EaScreenItemRepository,
+  EaScreenItemService,
+  EaScreensGlobals,
+  EaStoreRepository,
+  EaStoreService,
+} from "./ea-screens";
 
 /** EA's lists: a list, or an object whose values are the entries. */
 export type EaList<T> = readonly T[] | { readonly [key: string]: T };
@@ -256,8 +248,6 @@ export interface EaServices {
   User?: EaUserService;
   /** Not built by the stand-in (log notices and the quiet window wait for it). */
   Notification?: EaNotificationService;
-  /** The Store's packs (pack runs, pack types, the Store hub's reload). */
-  Store?: EaStoreService;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -313,8 +303,6 @@ export interface EaRepositories {
   Item: EaItemRepository;
   Squad: EaSquadRepository;
   Rarity: EaRarityRepository;
-  /** The Store's pack articles (`myPacks`). */
-  Store?: EaStoreRepository;
 }
 
 /** An entry of a data provider: `id` (else `value`) and `label` (else `name`). */
@@ -399,19 +387,64 @@ export interface EaWindow {
   UINotificationType?: EaNotificationTypes;
   EAClickShieldView?: { Shield: EaShieldKinds };
   gClickShield?: EaClickShield;
-  // What pack runs and item moves read of the screens (`./ea-screens` describes them).
-  ItemPile?: EaItemPileTable;
-  PurchasePackType?: EaPurchasePackTypes;
-  UTPackAnimationViewController?: {
-    new (): EaPackAnimationViewController;
-    prototype: EaPackAnimationViewController;
-  };
-  UTStoreHubViewController?: { new (): EaStoreHubViewController };
-  UTStorePackViewController?: { new (): EaStorePackViewController };
-  UTStoreViewController?: { new (): EaStoreViewController };
-  UTUnassignedItemsViewController?: { new (): EaUnassignedItemsViewController };
-  UTTransferListViewController?: { new (): EaTransferListViewController };
 }
 
 /** An item of Unassigned, storage or the transfer list as pack runs and moves read it. */
 export type EaPileItem = Partial<EaScreenItem> & { id: number };
+
+// ---------------------------------------------------------------------------------------------
+// EA's screens as the card overlays and the Store and Player Pick shortcuts read them: the view
+// classes they wrap, the Store, and the Item service's and repository's pack, listing and pick
+// members (their shapes are `ea-screens.ts`'s).
+
+export interface EaWindow
+  extends Pick<
+    EaScreensGlobals,
+    | "UTPlayerItemView"
+    | "UTLargePlayerItemView"
+    | "UTSmallPlayerItemView"
+    | "UTDefaultActionPanelView"
+    | "UTTransferActionPanelView"
+    | "UTDiscardedItemActionPanelView"
+    | "UTDuplicateLoanActionPanelView"
+    | "UTQuickListPanelView"
+    | "UTQuickListPanelViewController"
+    | "UTStoreView"
+    | "UTStorePackDetailsView"
+    | "UTPackAnimationViewController"
+    | "UTPresentationController"
+    | "UTGameRewardsView"
+    | "FCGameRewardsView"
+    | "UTStoreHubViewController"
+    | "UTStorePackViewController"
+    | "UTStoreViewController"
+    | "UTUnassignedItemsViewController"
+    | "UTPlayerPicksViewController"
+    | "UTTransferListViewController"
+    | "UTCurrencyButtonControl"
+    | "UTCurrencyInputControl"
+    | "ItemPile"
+    | "PurchasePackType"
+    | "AppNotification"
+    | "getDefaultDispatcher"
+  > {}
+
+// Optional here: the SBC pieces of the stand-in come up before its Item service and repository are whole.
+export interface EaItemService
+  extends Partial<
+    Pick<
+      EaScreenItemService,
+      "requestUnassignedItems" | "redeem" | "confirmPlayerPickItemSelection" | "list" | "requestMarketData"
+    >
+  > {}
+
+export interface EaItemRepository
+  extends Partial<Pick<EaScreenItemRepository, "isPileFull" | "setDirty" | "storage" | "unassigned">> {}
+
+export interface EaServices {
+  Store?: EaStoreService;
+}
+
+export interface EaRepositories {
+  Store?: EaStoreRepository;
+}

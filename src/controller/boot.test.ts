@@ -26,6 +26,7 @@ const NO_USAGE = {
 /** A controller object that takes every answer and does nothing with it. */
 const NO_ANSWERS: ControllerAnswers = {
   club() {},
+  "picks-claimed"() {},
   "storage-cards"() {},
   items() {},
   screened() {},
@@ -238,6 +239,7 @@ describe("boot", () => {
       kind: "excluded-ids",
       ids: [],
       labels: { off: "Exclude from Brenquil", on: "In Brenquil solutions" },
+      texts: {},
     });
     const info = lines(r.platform, "info");
     expect(info).toContain(`${BOOTED_LINE} 9.8.7`);
@@ -718,5 +720,34 @@ describe("controller port", () => {
     Object.assign(r.win, { __brenquilLang: "es" });
     r.platform.events.dispatch("brenquil:language");
     expect(r.languages).toEqual(["de", "fr", "es"]);
+  });
+
+  it("the agent's overlay texts come translated with the excluded ids, and again in a new language", async () => {
+    const r = rig();
+    let language = "vi";
+    const tables: Record<string, Record<string, string>> = {
+      vi: { "no price yet": "chưa có giá", "market {price}": "giá chợ {price}" },
+      de: { "no price yet": "noch kein Preis" },
+    };
+    await r.run({
+      parts: {
+        translate: (text) => tables[language]?.[text] ?? text,
+        applyLanguage: () => {},
+        createController: () => ({
+          observe() {},
+          sync() {},
+          debug() {},
+          destroy() {},
+          answers: {} as ControllerAnswers,
+        }),
+      },
+    });
+    const lastTexts = () => r.sent.filter((m) => m.kind === "excluded-ids").pop()?.texts;
+    // Only what differs from English travels; the agent shows English for the rest.
+    expect(lastTexts()).toEqual({ "no price yet": "chưa có giá", "market {price}": "giá chợ {price}" });
+    language = "de";
+    r.sent.length = 0;
+    r.platform.events.dispatch("brenquil:language");
+    expect(lastTexts()).toEqual({ "no price yet": "noch kein Preis" });
   });
 });

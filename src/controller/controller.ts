@@ -5,12 +5,14 @@
 import type { PageMessage } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
 import { createViews, type HubMeter, type PanelUsage, type Views } from "../views";
+import { takenByRequest } from "./bridge";
 import { clubAnswers, createClubTracker } from "./club";
 import { createClubHooks } from "./club-hooks";
 import { createEntryActions, type EntryActionSource, handTo } from "./entry-actions";
 import { createGameLists } from "./game-lists";
 import { createPackFlow, packAnswers } from "./pack-flow";
 import type { ControllerObject } from "./parts";
+import { createPicksFlow } from "./picks-flow";
 import type { ControllerPort } from "./port";
 import { createSettingsSheet } from "./settings-sheet";
 
@@ -62,6 +64,14 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     // The flows are created here, each given what it needs of the above (the port, the views, the
     // club, `entries.waiting` and `entries.refresh`); each lists its entry sources
     // (`entries.add(flow.entrySources)`) and plugs its club seams (`clubHooks.plug(flow.clubSeams)`).
+    const picks = createPicksFlow({
+      port,
+      views,
+      cards: club,
+      translate: deps.translate,
+      waitingPicks: () => entries.waiting().picks,
+    });
+    entries.add(picks.entrySources);
     const lists = createGameLists(port);
     const packs = createPackFlow({
       port,
@@ -133,6 +143,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
         ...packAnswers(),
         usage: acceptUsage,
         "picks-available": acceptPicksAvailable,
+        "picks-claimed": takenByRequest,
       },
       observe: (capture) => club.observe(capture),
       sync: pass,

@@ -4,6 +4,7 @@
 // config, update the marker, apply the language.
 import type { HostOutgoing } from "../contracts/bridge";
 import { runsInHost } from "../contracts/native-host";
+import { translatedOverlayTexts } from "../contracts/overlay-texts";
 import type { Platform } from "../platform/types";
 import { type ControllerBridge, createControllerBridge } from "./bridge";
 import { createLanguageChoice, type LanguageChoice } from "./language";
@@ -115,6 +116,8 @@ export function sendExcludedIds(main: MainContext): void {
     kind: "excluded-ids",
     ids: main.state.settings.excludedIds ?? [],
     labels: { off: translate(main, EXCLUDE_LABEL_OFF), on: translate(main, EXCLUDE_LABEL_ON) },
+    // What the agent draws on EA's cards and panels, in the user's language: it has no lookup itself.
+    texts: translatedOverlayTexts((key) => translate(main, key)),
   });
 }
 

@@ -13,6 +13,7 @@ import {
   type MainContext,
   pushConfig,
   SYNC_DEBOUNCE_MS,
+  sendExcludedIds,
   updateMarker,
   VERSION_ATTRIBUTE,
 } from "./main-context";
@@ -20,12 +21,16 @@ import type { ConfigSync } from "./main-sync";
 import type { StepRunner } from "./parts";
 import type { RuntimePort } from "./runtime-shim";
 
-/** The host's language event re-applies the language and lets the views redraw. */
+/**
+ * The host's language event re-applies the language and lets the views redraw; the agent gets its
+ * row labels and overlay texts again in the new language.
+ */
 export function watchLanguage(main: MainContext): void {
   main.platform.events.listen(LANGUAGE_EVENT, () => {
     main.language.hostChanged();
     applyLanguage(main);
     callSafely(() => main.controller?.sync());
+    sendExcludedIds(main);
   });
 }
 

@@ -78,6 +78,7 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     strings: toController(main, "strings"),
     rarities: toController(main, "rarities"),
     "picks-available": toController(main, "picks-available"),
+    "picks-claimed": toController(main, "picks-claimed"),
     lists: toController(main, "lists"),
     "pack-types": toController(main, "pack-types"),
     packs: toController(main, "packs"),

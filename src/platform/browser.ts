@@ -81,6 +81,7 @@ export function browserPlatform(
   win: Window & typeof globalThis = window,
   storage: KeyValueStorage = safeStorage(win),
 ): Platform {
+  const formatters = new Map<string, Intl.NumberFormat>();
   const perf = win.performance;
   const platform: Platform = {
     window: win,
@@ -111,7 +112,14 @@ export function browserPlatform(
     numbers: {
       format: (value, locale) => {
         try {
-          return new Intl.NumberFormat(locale || "en").format(value);
+          // Making a formatter costs far more than using one: every price on a card list goes here.
+          const key = locale || "en";
+          let formatter = formatters.get(key);
+          if (!formatter) {
+            formatter = new Intl.NumberFormat(key);
+            formatters.set(key, formatter);
+          }
+          return formatter.format(value);
         } catch {
           return String(value);
         }

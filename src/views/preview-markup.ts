@@ -112,7 +112,8 @@ function totalsHtml(spec: PreviewSpec, format: NumberFormatter): string {
       buySum += p;
     }
   }
-  out += total(t("Coins"), escapeHtml(formatPrice(tradeable, format)), "", coinsText(tradeable, format));
+  const coins = typeof spec.coins === "number" && Number.isFinite(spec.coins) ? spec.coins : tradeable;
+  out += total(t("Coins"), escapeHtml(formatPrice(coins, format)), "", coinsText(coins, format));
   if (target !== 0) {
     if (buyCount > 0)
       out += total(

@@ -225,6 +225,8 @@ export interface PreviewSpec {
   onSubmit?: () => void;
   /** The sort when the sheet opens fresh; price, descending when absent. */
   defaultSort?: PreviewSort | null;
+  /** The "Coins" total when the rows' sum is not what was gained (a pick's kept cards only). */
+  coins?: number | null;
 }
 
 // --- run card ------------------------------------------------------------------------------------

@@ -254,11 +254,11 @@ describe("market prices from what the pages see", () => {
     // A card nobody searched keeps its fixture price in the map.
     const fallbackId = Object.keys(after.data.p).find((id) => after.data.p[id]?.[5] === undefined) as string;
     expect(map[fallbackId]).toBe(after.data.p[fallbackId]?.[3]);
+    // The page agent's `__brenquilPrices` are its badge diagnostics (the map feeds its list prices).
     const agentPrices = await annAgain.evaluate(
       () => (window as unknown as { __brenquilPrices?: unknown }).__brenquilPrices ?? null,
     );
-    if (agentPrices !== null)
-      expect(JSON.stringify(agentPrices)).toContain(String(Object.values(published)[0]));
+    expect(agentPrices).toMatchObject({ tagged: expect.any(Number), known: expect.any(Number) });
 
     // Nothing new: the job publishes nothing, and Ben's Bundle revalidates to a 304 after its fetch.
     expect((await product.api.service.aggregatePrices()).published).toEqual([]);

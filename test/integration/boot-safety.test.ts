@@ -178,6 +178,7 @@ describe("tokens stay out of every line", () => {
             destroy() {},
             answers: {
               club() {},
+              "picks-claimed"() {},
               "storage-cards"() {},
               items() {},
               screened() {},

@@ -60,6 +60,7 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
         storage() {},
         "transfer-moved"() {},
         "picks-available"() {},
+        "picks-claimed"() {},
       },
       observe: (capture) => tracker.observe(capture),
       sync() {

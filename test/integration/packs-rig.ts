@@ -7,6 +7,7 @@ import type { AccountState } from "../../simulator/state/account";
 import { sbcStaticData } from "../../simulator/webapp/sbc-static";
 import { registeredAgentParts } from "../../src/agent/start";
 import type { PageMessage } from "../../src/contracts/bridge";
+import { takenByRequest } from "../../src/controller/bridge";
 import { type ClubTracker, clubAnswers, createClubTracker } from "../../src/controller/club";
 import { createEntryActions, handTo } from "../../src/controller/entry-actions";
 import { createGameLists } from "../../src/controller/game-lists";
@@ -136,7 +137,12 @@ export async function packRig(
     };
     made = { flow, club, port };
     return {
-      answers: { ...clubAnswers(club), ...packAnswers(), "picks-available": acceptPicksAvailable },
+      answers: {
+        ...clubAnswers(club),
+        ...packAnswers(),
+        "picks-available": acceptPicksAvailable,
+        "picks-claimed": takenByRequest,
+      },
       observe: (capture) => club.observe(capture),
       sync() {},
       debug: () => null,

@@ -26,6 +26,7 @@ const everyHandler = {
   storage: noop,
   "transfer-moved": noop,
   "picks-available": noop,
+  "picks-claimed": noop,
 };
 
 export const complete: PageHandlers = everyHandler;

@@ -2,6 +2,7 @@
 // A new feature adds its module file beside this one and one line here.
 import type { FeatureTexts } from "../feature-texts";
 import generalSettings from "./general-settings";
+import { OVERLAY_TEXTS } from "./overlays";
 import { PACK_TEXTS } from "./packs";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
@@ -13,4 +14,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   PACK_TEXTS,
   PREVIEW_TEXTS,
   RUN_TEXTS,
+  OVERLAY_TEXTS,
 ];
