@@ -10,7 +10,7 @@ import { type RunningServer, type ServiceOptions, startServer } from "../server/
 import { type HostServer, startHostServer } from "../simulator/host/server";
 import { type Simulator, startSimulator } from "../simulator/server";
 import { sbcWorldCatalogue } from "../simulator/state/sbc";
-import { standInWebApp } from "../simulator/webapp/stand-in";
+import { type StandInWebApp, standInWebApp } from "../simulator/webapp/stand-in";
 import { buildAll } from "./build";
 import { extensionOrigin } from "./extension-manifest";
 
@@ -42,6 +42,8 @@ export interface RunningProduct {
   api: RunningServer;
   apiOrigin: string;
   sim: Simulator;
+  /** The stand-in account and UTAS behind the Web App (tests read the request log and the state). */
+  web: Pick<StandInWebApp, "state" | "utas">;
   host: HostServer;
   close(): Promise<void>;
 }
@@ -111,7 +113,7 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       if (previous === undefined) delete process.env.BRENQUIL_API_ORIGIN;
       else process.env.BRENQUIL_API_ORIGIN = previous;
     }
-    return { url: host.url, version, api, apiOrigin, sim, host, close: closeAll };
+    return { url: host.url, version, api, apiOrigin, sim, web, host, close: closeAll };
   } catch (err) {
     await closeAll();
     throw err;

@@ -148,6 +148,22 @@ export function clearSquadOverview(ctx: SbcContext): void {
 // ---------------------------------------------------------------------------------------------
 // fetch-squad
 
+/**
+ * A slot's position in the naming of the cards' own positions (`typeName`, else `name`), which is
+ * what the solver matches a card against; EA's general name ("DEF") only when neither is there.
+ */
+export function slotPosition(slot: Maybe<EaSquadSlot>): string {
+  try {
+    const position = eaField(slot, "position");
+    const own = eaField(position, "typeName") ?? eaField(position, "name");
+    if (typeof own === "string" && own !== "") return own;
+    const general = eaCall(slot, "getGeneralPositionName");
+    return typeof general === "string" ? general : "";
+  } catch {
+    return "";
+  }
+}
+
 export function fetchSquad(
   ctx: SbcContext,
   message: HostMessage<"fetch-squad">,
@@ -165,14 +181,7 @@ export function fetchSquad(
     const index = slotIndex(slot);
     if (index === null) continue;
     slots.push(index);
-    let position = "";
-    try {
-      const general = eaCall(slot, "getGeneralPositionName");
-      position = typeof general === "string" ? general : "";
-    } catch {
-      position = "";
-    }
-    positions.push(position);
+    positions.push(slotPosition(slot));
   }
   const required = eaHas(squad, "getNumOfRequiredPlayers") ? eaCall(squad, "getNumOfRequiredPlayers") : null;
   answer({

@@ -418,20 +418,10 @@ export type RequestPrefix = PrefixOf<RequestKind>;
  * takes its kinds off these lists.
  */
 export const NOT_YET = {
-  hostNotSent: [
-    "fetch-requirements",
-    "fetch-squad",
-    "fill-squad",
-    "save-squad",
-    "submit-challenge",
-    "fetch-set",
-    "fetch-daily",
-    "run-plan",
-    "abort-plan",
-  ],
+  hostNotSent: ["fetch-set", "fetch-daily", "run-plan", "abort-plan"],
   hostNotHandled: ["run-plan", "abort-plan"],
   pageNotSent: ["plan"],
-  pageNotHandled: ["requirements", "squad-shape", "fill", "saved", "submitted", "set", "daily"],
+  pageNotHandled: ["set", "daily"],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];

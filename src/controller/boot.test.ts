@@ -7,6 +7,7 @@ import { ATTACHED_LINE, endsWithDomain, KILL_SWITCH_LINE } from "./main";
 import type { ControllerAnswers, ControllerObject, LaterParts, ServerSync } from "./parts";
 import { createRuntimeShim } from "./runtime-shim";
 import { configProjection, settingsDefaults } from "./settings-model";
+import { SOLVE_ANSWERS } from "./solve-challenge";
 import { MARKER_ID, PAUSED_TEXT, WAITING_TEXT } from "./status-marker";
 
 const DOMAIN = "ea.com.localhost";
@@ -34,7 +35,7 @@ const NO_ANSWERS: ControllerAnswers = {
   strings() {},
   rarities() {},
   usage() {},
-  lists() {},
+  ...SOLVE_ANSWERS,
   "pack-types"() {},
   packs() {},
   storage() {},
@@ -146,6 +147,7 @@ function rig(
         sync: record("sync"),
         debug: record("debug"),
         destroy: record("destroy"),
+        acceptExclude: record("acceptExclude"),
         answers,
       };
       const parts: LaterParts = {
@@ -471,7 +473,7 @@ describe("bridge listener", () => {
     };
     const seen = capture("https://x/ut/game/fc26/club");
     r.toController(club);
-    r.toController({ v: 1, kind: "saved", requestId: "save-1", ok: true, error: null });
+    r.toController({ v: 1, kind: "set", requestId: "set-1", error: null });
     r.toController({ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 });
     r.toController({ v: 1, kind: "capture", capture: seen });
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });
@@ -483,7 +485,7 @@ describe("bridge listener", () => {
     expect(r.background).toEqual([{ type: "bridge/capture", capture: seen }]);
   });
 
-  it("an exclude toggle stores both keys and sends the ids", async () => {
+  it("an exclude toggle stores both keys, tells the controller with the new count and sends the ids", async () => {
     const r = rig({ settings: { excludedIds: [7], excludedNames: { "7": "Seven" } } });
     const result = await r.run();
     r.sent.length = 0;
@@ -498,6 +500,10 @@ describe("bridge listener", () => {
     expect(stored.excludedNames).toEqual({ "9": "Nine" });
     expect(typeof stored.updatedAt).toBe("string");
     expect(r.sent.map((m) => m.ids)).toEqual([[7, 9], [9]]);
+    expect(r.controllerCalls.filter(([n]) => n === "acceptExclude")).toEqual([
+      ["acceptExclude", [9, "Nine", true, 2]],
+      ["acceptExclude", [7, "Seven", false, 1]],
+    ]);
   });
 
   it("schedules one usage merge: 1500 ms the first time, then 60000 ms, never moved", async () => {

@@ -96,6 +96,8 @@ export interface ClubTracker {
 
   // --- card display data
   displayName(card: ClubCard): string;
+  /** The card's name from the names map alone, or null when none was learnt. */
+  knownName(card: ClubCard): string | null;
   faceImage(card: ClubCard): string | null;
   fallbackFace(): string | null;
   colours(card: ClubCard): CardColours;
@@ -332,6 +334,7 @@ export function createClubTracker(
     currentSetId: () => state.currentSetId,
 
     displayName: cards.displayName,
+    knownName: cards.knownName,
     faceImage: cards.faceImage,
     fallbackFace: cards.fallbackFace,
     colours: cards.colours,

@@ -9,12 +9,13 @@ import { takenByRequest } from "./bridge";
 import { clubAnswers, createClubTracker } from "./club";
 import { createClubHooks } from "./club-hooks";
 import { createEntryActions, type EntryActionSource, handTo } from "./entry-actions";
-import { createGameLists } from "./game-lists";
 import { createPackFlow, packAnswers } from "./pack-flow";
 import type { ControllerObject } from "./parts";
 import { createPicksFlow } from "./picks-flow";
 import type { ControllerPort } from "./port";
+import { quietStorageMove } from "./quiet-storage-move";
 import { createSettingsSheet } from "./settings-sheet";
+import { createSolveChallengeFlow, SOLVE_ANSWERS } from "./solve-challenge";
 
 export interface ControllerDeps {
   platform: Platform;
@@ -72,12 +73,21 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       waitingPicks: () => entries.waiting().picks,
     });
     entries.add(picks.entrySources);
-    const lists = createGameLists(port);
+    const solve = createSolveChallengeFlow({
+      port,
+      club,
+      views,
+      platform: deps.platform,
+      translate: deps.translate,
+      quietStorageMove: () => void quietStorageMove({ port, club, console: deps.platform.console }),
+    });
+    entries.add(solve.entrySources);
+    clubHooks.plug(solve.clubSeams);
     const packs = createPackFlow({
       port,
       views,
       club,
-      lists,
+      lists: solve.lists,
       translate: deps.translate,
       platform: deps.platform,
       waiting: () => entries.waiting(),
@@ -97,6 +107,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       win: deps.platform.window,
       storage: deps.platform.storage,
       translate: deps.translate,
+      optionChange: (id, value) => solve.settings.change(id, value),
       packChange: (id, value) => packs.change(id, value),
     });
     const openSettings = () => {
@@ -128,6 +139,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       club.acceptUsage(message.usage);
       views.setUsage(panelUsageOf(message.usage));
       views.setHubMeter(hubMeterOf(message.usage));
+      solve.acceptUsage(message.usage);
     };
 
     // Waiting Player Picks, loose items and unlisted items: the Unassigned and Transfer List lists.
@@ -144,12 +156,15 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
         usage: acceptUsage,
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,
+        ...SOLVE_ANSWERS,
       },
       observe: (capture) => club.observe(capture),
+      acceptExclude: (id, name, on, count) => solve.acceptExclude(id, name, on, count),
       sync: pass,
       isOwnChange: (records) => views.isOwnChange(records),
       debug: () => club.debug(),
       destroy() {
+        solve.destroy();
         club.destroy();
         views.destroy();
       },

@@ -41,6 +41,7 @@ export function excludeToggle(main: MainContext, message: PageMessage<"exclude-t
   } else delete names[String(id)];
   state.settings = { ...state.settings, excludedIds: ids, excludedNames: names };
   void main.store.writeSettings({ excludedIds: ids, excludedNames: names });
+  callSafely(() => main.controller?.acceptExclude?.(id, name ?? null, on, ids.length));
   sendExcludedIds(main);
 }
 
@@ -77,9 +78,14 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     names: toController(main, "names"),
     strings: toController(main, "strings"),
     rarities: toController(main, "rarities"),
+    requirements: toController(main, "requirements"),
+    "squad-shape": toController(main, "squad-shape"),
+    fill: toController(main, "fill"),
+    saved: toController(main, "saved"),
+    submitted: toController(main, "submitted"),
+    lists: toController(main, "lists"),
     "picks-available": toController(main, "picks-available"),
     "picks-claimed": toController(main, "picks-claimed"),
-    lists: toController(main, "lists"),
     "pack-types": toController(main, "pack-types"),
     packs: toController(main, "packs"),
     storage: toController(main, "storage"),

@@ -17,7 +17,6 @@ import type {
 import { takenByRequest } from "./bridge";
 import type { ClubTracker } from "./club";
 import type { EntryActionSource, WaitingItems } from "./entry-actions";
-import type { GameLists } from "./game-lists";
 import {
   allToClubRules,
   filterOfKey,
@@ -38,6 +37,7 @@ import { haulPreview, type PacksAnswer, packsSummary, runRows } from "./pack-sum
 import type { ControllerAnswers } from "./parts";
 import type { ControllerPort } from "./port";
 import { clone, DEFAULT_PRESET, type PackRules } from "./settings-model";
+import type { WebLists } from "./web-lists";
 
 export const PAUSED = "Brenquil is paused — turn it on.";
 export const PACK_TYPES_TIMEOUT_MS = 15000;
@@ -59,7 +59,8 @@ export interface PackFlowDeps {
   port: ControllerPort;
   views: PackFlowViews;
   club: Pick<ClubTracker, "emptyClub" | "rarityLabel" | "colours" | "icon">;
-  lists: GameLists;
+  /** The Web App's lists (leagues for the band pickers), shared with the solve sheet. */
+  lists: Pick<WebLists, "leagues" | "ensure" | "rememberSheet" | "setRedraw">;
   translate: Translate;
   platform: Pick<Platform, "monotonic" | "document">;
   /** What the page agent last reported waiting in Unassigned and on the transfer list. */
@@ -147,7 +148,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
   const redraw = () => {
     if (sheetShowing()) views.refreshConfig(sections());
   };
-  lists.onChange(redraw);
+  lists.setRedraw("packs", redraw);
 
   const acceptTypes = (answer: PageMessage<"pack-types"> | null, error: string | null) => {
     types = Array.isArray(answer?.types) ? answer.types : [];
@@ -176,6 +177,7 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
     if (inFlight()) return;
     if (!port.isEnabled()) return show(t(PAUSED), "error");
     readTypes();
+    lists.rememberSheet("packs");
     lists.ensure();
     const { presets: saved, active } = presets();
     views.openConfig({
@@ -434,12 +436,11 @@ export function createPackFlow(deps: PackFlowDeps): PackFlow {
 }
 
 /** The page kinds the pack flows take, all through `request`. */
-export type PackAnswerKind = "lists" | "pack-types" | "packs" | "storage" | "transfer-moved";
+export type PackAnswerKind = "pack-types" | "packs" | "storage" | "transfer-moved";
 
 /** The controller object's handlers for the pack kinds: late answers, dropped on purpose. */
 export function packAnswers(): Pick<ControllerAnswers, PackAnswerKind> {
   return {
-    lists: takenByRequest,
     "pack-types": takenByRequest,
     packs: takenByRequest,
     storage: takenByRequest,

@@ -58,6 +58,8 @@ export type ControllerAnswers = PageHandlers<ControllerKind>;
 export interface ControllerObject {
   observe(capture: CaptureRecord): void;
   sync(): void;
+  /** The page agent's exclude row changed a card (the main has stored it); `count` locked now. */
+  acceptExclude?(id: number, name: string | null, on: boolean, count: number): void;
   /** True when a batch of page changes is entirely the views' own drawing (no pass for it). */
   isOwnChange?(records: ArrayLike<MutationRecord>): boolean;
   debug(): unknown;

@@ -1,6 +1,7 @@
 // The entry points of the real Bundle, as `npm start` serves the product: a person signs up in the
 // Shell, opens the Web App, presses the Brenquil item after Transfers and finds the settings sheet,
-// then opens the SBC hub and finds the SBC counters. Buttons whose flow is not built are not shown.
+// then opens the SBC hub and finds the SBC counters, and a challenge with the Solve Challenge flow's
+// buttons. Buttons whose flow is not built are not shown.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -101,20 +102,25 @@ describe("the real Bundle's entry points", () => {
     expect(await web.locator("#brenquil-hub-panel [data-brenquil-action]").count()).toBe(0);
     await page.screenshot({ path: join(shots, "entry-points-sbc-hub.png") });
 
-    // a set and a challenge: no button of a flow that is not built
+    // a set and a challenge: no button of a flow that is not built, the Solve Challenge flow's two
     await web.locator('.ut-sbc-set-tile[data-set-id="530"]').click();
     await web.waitForSelector(".ut-sbc-set-info-view");
     await web.locator('.ut-sbc-challenge-row[data-challenge-id="5301"]').click();
     await web.waitForSelector(".SBCSquadPanel .challenge-content");
     await page.waitForTimeout(600); // a pass follows EA's change
     expect(await web.locator("#brenquil-set-panel, #brenquil-store-panel").count()).toBe(0);
-    expect(await web.locator("#brenquil-panel [data-brenquil-action]").count()).toBe(0);
-    await page.screenshot({ path: join(shots, "entry-points-challenge.png") });
-    // with no button for the phone's dock, the nav item opens the settings here too
-    await nav.click();
-    await sheet.waitFor({ state: "visible", timeout: 10000 });
+    expect(await web.locator("#brenquil-panel [data-brenquil-action]").allTextContents()).toEqual([
+      "Solve Challenge",
+      "Solve Multiple Times",
+    ]);
+    // on the phone the buttons wait in the dock, which the nav item shows and hides here
     expect(await web.locator("#brenquil-phone-dock").isVisible()).toBe(false);
-    await web.locator("#brenquil-config-dialog .brenquil-main").click();
+    await nav.click();
+    await expect.poll(() => web.locator("#brenquil-phone-dock").isVisible(), { timeout: 10000 }).toBe(true);
+    await page.screenshot({ path: join(shots, "entry-points-challenge.png") });
+    expect(await web.locator("#brenquil-config-dialog .brenquil-config").count()).toBe(0);
+    await nav.click();
+    await expect.poll(() => web.locator("#brenquil-phone-dock").isVisible(), { timeout: 10000 }).toBe(false);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -184,7 +184,7 @@ describe("reading the open challenge", () => {
     expect(await ask(p, "fetch-requirements", { challengeId: null })).toMatchObject({ challengeId: 5301 });
   });
 
-  it("answers the squad shape without the brick slot", async () => {
+  it("answers the squad shape without the brick slot, positions named as the cards name theirs", async () => {
     const p = await sbcPage();
     await openChallenge(p, 530, 5302);
     const shape = await ask(p, "fetch-squad", { challengeId: 5302 });
@@ -192,7 +192,7 @@ describe("reading the open challenge", () => {
       expect.objectContaining({
         required: 10,
         slots: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-        positions: ["GK", "DEF", "DEF", "DEF", "DEF", "MID", "MID", "MID", "MID", "MID"],
+        positions: ["GK", "RB", "CB", "CB", "LB", "CDM", "CDM", "CAM", "RM", "LM"],
         error: null,
       }),
     );

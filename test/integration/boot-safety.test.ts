@@ -12,6 +12,7 @@ import { startAgent } from "../../src/agent/start";
 import { BOOTED_LINE, type BootResult, boot } from "../../src/controller/boot";
 import type { ControllerObject, LaterParts } from "../../src/controller/parts";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
+import { SOLVE_ANSWERS } from "../../src/controller/solve-challenge";
 import { MARKER_ID, WAITING_TEXT } from "../../src/controller/status-marker";
 import { createServerSync } from "../../src/controller/sync";
 import {
@@ -186,7 +187,7 @@ describe("tokens stay out of every line", () => {
               strings() {},
               rarities() {},
               usage() {},
-              lists() {},
+              ...SOLVE_ANSWERS,
               "pack-types"() {},
               packs() {},
               storage() {},

@@ -9,6 +9,7 @@ import { controllerMain, type MainHandle } from "../../src/controller/main";
 import type { ControllerObject } from "../../src/controller/parts";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
 import { createSettingsStore } from "../../src/controller/settings";
+import { SOLVE_ANSWERS } from "../../src/controller/solve-challenge";
 import { openPage, type Page, players, T0 } from "./agent-harness";
 
 const MINUTE = 60_000;
@@ -54,13 +55,13 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
     return {
       answers: {
         ...clubAnswers(tracker),
-        lists() {},
+        ...SOLVE_ANSWERS,
+        "picks-available": () => {},
+        "picks-claimed": () => {},
         "pack-types"() {},
         packs() {},
         storage() {},
         "transfer-moved"() {},
-        "picks-available"() {},
-        "picks-claimed"() {},
       },
       observe: (capture) => tracker.observe(capture),
       sync() {

@@ -10,13 +10,15 @@ import type { PageMessage } from "../../src/contracts/bridge";
 import { takenByRequest } from "../../src/controller/bridge";
 import { type ClubTracker, clubAnswers, createClubTracker } from "../../src/controller/club";
 import { createEntryActions, handTo } from "../../src/controller/entry-actions";
-import { createGameLists } from "../../src/controller/game-lists";
+
 import { controllerMain, type MainHandle } from "../../src/controller/main";
 import { createPackFlow, type PackFlow, packAnswers } from "../../src/controller/pack-flow";
 import type { ControllerObject } from "../../src/controller/parts";
 import type { ControllerPort } from "../../src/controller/port";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
 import { createSettingsStore } from "../../src/controller/settings";
+import { SOLVE_ANSWERS } from "../../src/controller/solve-challenge";
+import { createWebLists } from "../../src/controller/web-lists";
 import {
   type ConfigSection,
   type ConfigSpec,
@@ -123,7 +125,7 @@ export async function packRig(
       port,
       views: shown,
       club,
-      lists: createGameLists(port),
+      lists: createWebLists({ bridge: port.bridge, changed: () => {} }),
       translate: t,
       platform: page.platform,
       waiting: () => entries.waiting(),
@@ -142,6 +144,7 @@ export async function packRig(
         ...packAnswers(),
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,
+        ...SOLVE_ANSWERS,
       },
       observe: (capture) => club.observe(capture),
       sync() {},

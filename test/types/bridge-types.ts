@@ -20,6 +20,11 @@ const everyHandler = {
   rarities: noop,
   strings: noop,
   plan: noop,
+  requirements: noop,
+  "squad-shape": noop,
+  fill: noop,
+  saved: noop,
+  submitted: noop,
   lists: noop,
   "pack-types": noop,
   packs: noop,
@@ -36,7 +41,7 @@ const { club: _dropped, ...withoutClub } = everyHandler;
 export const missingClub: PageHandlers = withoutClub;
 
 // @ts-expect-error a handler for a kind still marked as not handled does not compile either
-export const tooEarly: PageHandlers = { ...everyHandler, fill: noop };
+export const tooEarly: PageHandlers = { ...everyHandler, set: noop };
 
 // @ts-expect-error a prefix that is not one of the kind's slots
 export const wrongPrefix: PrefixOf<"fetch-requirements"> = "fill";

@@ -7,6 +7,7 @@ import { PACK_TEXTS } from "./packs";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
+import { SOLVE_TEXTS } from "./solve";
 
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
@@ -15,4 +16,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   PREVIEW_TEXTS,
   RUN_TEXTS,
   OVERLAY_TEXTS,
+  SOLVE_TEXTS,
 ];
