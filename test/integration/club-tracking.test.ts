@@ -58,6 +58,10 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
         ...SOLVE_ANSWERS,
         "picks-available": () => {},
         "picks-claimed": () => {},
+        "pack-types"() {},
+        packs() {},
+        storage() {},
+        "transfer-moved"() {},
       },
       observe: (capture) => tracker.observe(capture),
       sync() {

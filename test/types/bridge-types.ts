@@ -26,6 +26,10 @@ const everyHandler = {
   saved: noop,
   submitted: noop,
   lists: noop,
+  "pack-types": noop,
+  packs: noop,
+  storage: noop,
+  "transfer-moved": noop,
   "picks-available": noop,
   "picks-claimed": noop,
 };
