@@ -1,43 +1,60 @@
-// A load run of the Service API on loopback: the real server (SQLite in a temporary folder, port 0)
-// under sustained sign-in plus settings and usage traffic from several accounts with several devices
-// each, all at once, for a few seconds. Prints requests per second and p50/p99 latency per route, then
-// checks that no request failed and nothing was lost: every usage hit sent is read back, and each
-// account's stored settings are its newest push.
+// The Service API under load on loopback, on each storage: the embedded SQLite (one server process)
+// and PostgreSQL (two server processes on one database, the way a deployment grows past one machine).
+// 64 keep-alive connections, each one device with its own scoped token, run every settings and usage
+// route alone, then the four routes mixed, then the mix beside devices that keep signing in. Prints
+// requests per second and p50/p99/max latency per route, checks that nothing the service acknowledged
+// was lost (every usage hit read back, each account holding its newest settings push) and compares
+// the figures with the targets: at least 2,000 req/s with p99 at most 20 ms for each route and the mix.
+//
+// BRENQUIL_BENCH_STORAGES=sqlite (or postgres) runs one storage only. PostgreSQL comes from the
+// machine's server binaries in a temporary folder; without them that half is reported as not run.
 
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { startServer } from "../server/index.js";
-import { API_PATHS } from "../src/contracts/service-api.js";
+import { startServer } from "../server/index";
+import { findPostgres, startTempPostgres, type TempPostgres } from "../server/pg-temp";
+import { type LoadConnection, type LoadResult, type RouteName, runLoad } from "./http-load";
 
-const ACCOUNTS = 6;
-/** The default device limit: every device of an account stays signed in. */
+const CONNECTIONS = 64;
 const DEVICES_PER_ACCOUNT = 3;
-const LOAD_MS = 8000;
-/** Settings and usage rounds a device makes on one session before it signs in again. */
-const ROUNDS_PER_SESSION = 12;
-const HITS_PER_PUSH = 5;
+const LOGIN_CONNECTIONS = 8;
+const PHASE_MS = 5000;
+const WARMUP_MS = 1000;
+/** Hits each device has logged before the run: a busy day's worth across an account. */
+const SEEDED_HITS = 300;
 const PASSWORD = "bench horse battery";
+const TARGET_RPS = 2000;
+const TARGET_P99_MS = 20;
+const SERVER_ROLE = "BRENQUIL_BENCH_SERVER";
 const HOUR_MS = 60 * 60 * 1000;
-const SERVER_ROLE = "BRENQUIL_BENCH_SERVER_DIR";
 
-// The server runs in a process of its own, so the load generator's work does not count as its latency.
-// This same file is that process when started with the folder in SERVER_ROLE.
-if (process.env[SERVER_ROLE]) void serveInThisProcess(process.env[SERVER_ROLE] as string);
+interface ServerRole {
+  dir: string;
+  databaseUrl?: string;
+}
 
-async function serveInThisProcess(dir: string): Promise<void> {
+// Each server runs in a process of its own, so the load generator's work never counts as its latency.
+if (process.env[SERVER_ROLE]) void serveInThisProcess(JSON.parse(process.env[SERVER_ROLE] as string));
+
+async function serveInThisProcess(role: ServerRole): Promise<void> {
+  const lifted = { max: 1_000_000_000, windowMs: 15 * 60 * 1000 };
   const server = await startServer({
     port: 0,
-    databaseFile: join(dir, "brenquil.db"),
-    bundlePath: join(dir, "bundle.js"),
+    databaseFile: role.databaseUrl ? undefined : join(role.dir, "brenquil.db"),
+    databaseUrl: role.databaseUrl,
+    bundlePath: join(role.dir, "bundle.js"),
     seed: false,
     mail: null,
-    // Every simulated device shares the loopback address, so the per-address attempt limit (a guard
-    // against guessing from one address) is lifted for this run; the password hash cost is the real one.
-    settings: { attemptsPerAddress: { max: 1_000_000, windowMs: 15 * 60 * 1000 } },
+    // Every simulated device shares the loopback address, so the per-address attempt limits (guards
+    // against guessing from one address) are lifted for this run; the password hash cost is the real one.
+    settings: {
+      attemptsPerAddress: lifted,
+      attemptsPerEmailAndAddress: lifted,
+      accountThrottle: { ...lifted, free: lifted.max, spacingMs: 0, maxWaitMs: 0 },
+    },
   });
   process.on("message", (m) => {
     if (m === "close") void server.close().then(() => process.exit(0));
@@ -45,15 +62,19 @@ async function serveInThisProcess(dir: string): Promise<void> {
   process.send?.({ url: server.url });
 }
 
-async function startServerProcess(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  if (process.env[SERVER_ROLE]) throw new Error("the server process starts no server process");
+interface ServerProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startServerProcess(role: ServerRole): Promise<ServerProcess> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ["--import", "tsx"],
-    env: { ...process.env, [SERVER_ROLE]: dir },
+    env: { ...process.env, [SERVER_ROLE]: JSON.stringify(role) },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the server process did not start in 20 s")), 20000);
+    const timer = setTimeout(() => reject(new Error("the server process did not start in 30 s")), 30000);
     child.once("message", (m) => {
       clearTimeout(timer);
       resolve((m as { url: string }).url);
@@ -75,226 +96,304 @@ async function startServerProcess(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-interface Route {
+async function post(
+  url: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  method = "POST",
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Accounts and devices for the run: sign-ups, one session and scoped token per device, a seeded log. */
+async function prepareDevices(urls: string[], accounts: number, prefix: string): Promise<LoadConnection[]> {
+  const out: LoadConnection[] = [];
+  const hitBase = Date.now() - 20 * HOUR_MS;
+  await Promise.all(
+    Array.from({ length: accounts }, async (_, a) => {
+      const email = `${prefix}-${a}@example.com`;
+      for (let k = 0; k < DEVICES_PER_ACCOUNT; k++) {
+        const device = `${prefix}-a${a}-d${k}`;
+        const url = urls[(a * DEVICES_PER_ACCOUNT + k) % urls.length] as string;
+        const body = { email, password: PASSWORD, client: "mobile", device, evict: false };
+        const signed = await post(url, k === 0 ? "/api/auth/signup" : "/api/auth/login", body, {
+          "x-brenquil-device": device,
+        });
+        const session = signed.token as string;
+        const scoped = await post(
+          url,
+          "/api/auth/scoped",
+          { client: "mobile", device },
+          { authorization: `Bearer ${session}`, "x-brenquil-device": device },
+        );
+        const sync = scoped.token as string;
+        const hits = Array.from({ length: SEEDED_HITS }, (_, i) => ({
+          at: hitBase + i * 60_000 + k,
+          kind: `seed${k % 2}`,
+        }));
+        await post(
+          url,
+          `/api/usage?device=${device}`,
+          { device, hits },
+          { authorization: `Bearer ${sync}` },
+          "PUT",
+        );
+        out.push({
+          target: new URL(url).host,
+          account: a,
+          email,
+          password: PASSWORD,
+          device,
+          sync,
+          script: [],
+        });
+      }
+    }),
+  );
+  return out.sort((x, y) => x.account - y.account || x.device.localeCompare(y.device));
+}
+
+interface Row {
   label: string;
-  ms: number[];
+  requests: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
   errors: number;
-}
-
-interface Device {
-  account: number;
-  email: string;
-  device: string;
-}
-
-interface AccountLedger {
-  /** `${at}|${kind}` of every hit the server accepted. */
-  hits: Set<string>;
-  /** The newest settings push that was answered. */
-  newest: { updatedAt: string; at: number; config: Record<string, unknown> } | null;
 }
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank];
+  return sorted[rank] as number;
+}
+
+function row(label: string, ms: number[], errors: number, seconds: number): Row {
+  const sorted = Float64Array.from(ms).sort();
+  const list = Array.from(sorted);
+  return {
+    label,
+    requests: ms.length,
+    rps: ms.length / seconds,
+    p50: percentile(list, 50),
+    p99: percentile(list, 99),
+    max: list[list.length - 1] ?? Number.NaN,
+    errors,
+  };
+}
+
+function printRows(title: string, rows: Row[]): void {
+  console.log(`  ${title}`);
+  console.log(
+    `    ${"route".padEnd(24)}${"requests".padStart(10)}${"req/s".padStart(9)}${"p50 ms".padStart(9)}` +
+      `${"p99 ms".padStart(9)}${"max ms".padStart(9)}${"errors".padStart(8)}`,
+  );
+  for (const r of rows) {
+    console.log(
+      `    ${r.label.padEnd(24)}${String(r.requests).padStart(10)}${r.rps.toFixed(0).padStart(9)}` +
+        `${r.p50.toFixed(1).padStart(9)}${r.p99.toFixed(1).padStart(9)}${r.max.toFixed(1).padStart(9)}` +
+        `${String(r.errors).padStart(8)}`,
+    );
+  }
+}
+
+interface Phase {
+  title: string;
+  /** The row the targets apply to (a route alone, or the whole mix); null: shown only. */
+  target: string | null;
+  scripts: (i: number) => RouteName[];
+}
+
+const MIX: RouteName[] = ["PUT /api/usage", "GET /api/config", "PUT /api/config", "GET /api/usage"];
+const LOGIN: RouteName[] = ["POST /api/auth/login", "POST /api/auth/scoped", "GET /api/config"];
+
+const PHASES: Phase[] = [
+  ...(["GET /api/config", "PUT /api/config", "GET /api/usage", "PUT /api/usage"] as RouteName[]).map((r) => ({
+    title: `${r} alone`,
+    target: r,
+    scripts: () => [r],
+  })),
+  { title: "four-route mix", target: "mix (all routes)", scripts: () => MIX },
+  {
+    title: `four-route mix with ${LOGIN_CONNECTIONS} connections signing in again and again`,
+    target: null,
+    scripts: (i) => (i < CONNECTIONS - LOGIN_CONNECTIONS ? MIX : LOGIN),
+  },
+];
+
+interface Verdict {
+  line: string;
+  met: boolean;
+}
+
+async function verify(urls: string[], devices: LoadConnection[], results: LoadResult[]): Promise<string> {
+  const newest = new Map<number, { stamp: number; config: Record<string, unknown> }>();
+  const hits = new Map<number, Set<string>>();
+  for (const r of results) {
+    for (const c of r.configs) {
+      const n = newest.get(c.account);
+      if (!n || c.stamp > n.stamp) newest.set(c.account, { stamp: c.stamp, config: c.config });
+    }
+    for (const h of r.hits) {
+      const set = hits.get(h.account) ?? new Set<string>();
+      hits.set(h.account, set);
+      set.add(`${h.at}|${h.kind}`);
+    }
+  }
+  let sent = 0;
+  let lost = 0;
+  let stale = 0;
+  const accounts = [...new Set(devices.map((d) => d.account))];
+  for (const a of accounts) {
+    // Read through the other process too, when there are two.
+    const d = devices.find((x) => x.account === a) as LoadConnection;
+    const url = urls[a % urls.length] as string;
+    const auth = { authorization: `Bearer ${d.sync}` };
+    const usage = (await (await fetch(`${url}/api/usage?device=${d.device}`, { headers: auth })).json()) as {
+      hits: Array<{ at: number; kind: string }>;
+    };
+    const stored = new Set(usage.hits.map((h) => `${h.at}|${h.kind}`));
+    for (const key of hits.get(a) ?? []) {
+      sent++;
+      if (!stored.has(key)) lost++;
+    }
+    const config = (await (
+      await fetch(`${url}/api/config?device=${d.device}`, { headers: auth })
+    ).json()) as {
+      config: unknown;
+      updatedAt: string;
+    };
+    const n = newest.get(a);
+    if (
+      n &&
+      (config.updatedAt !== new Date(n.stamp).toISOString() ||
+        JSON.stringify(config.config) !== JSON.stringify(n.config))
+    )
+      stale++;
+  }
+  if (lost > 0 || stale > 0) throw new Error(`${lost} acknowledged usage hits lost, ${stale} accounts stale`);
+  return `read back: ${sent}/${sent} acknowledged usage hits, ${accounts.length}/${accounts.length} accounts hold their newest settings push`;
+}
+
+async function runStorage(name: string, urls: string[]): Promise<Verdict[]> {
+  console.log(
+    `\n${name}: ${urls.length} server process${urls.length > 1 ? "es" : ""} (${urls.join(", ")}), ${CONNECTIONS} connections`,
+  );
+  const accounts = Math.ceil((CONNECTIONS - LOGIN_CONNECTIONS) / DEVICES_PER_ACCOUNT);
+  const devices = await prepareDevices(urls, accounts, "mix");
+  // Devices that sign in again and again have accounts of their own: signing a device in ends its
+  // earlier session, which would pull the token from under a device running the mix.
+  const signers = (await prepareDevices(urls, LOGIN_CONNECTIONS, "login")).filter((d) =>
+    d.device.endsWith("-d0"),
+  );
+  const verdicts: Verdict[] = [];
+  const results: LoadResult[] = [];
+  // Settings stamps rise from phase to phase and stay hours behind the clock (the service refuses times
+  // ahead of its own); each phase has a million milliseconds of its own.
+  const runStart = Date.now();
+  for (const phase of PHASES) {
+    const connections: LoadConnection[] = [];
+    for (let i = 0; i < CONNECTIONS; i++) {
+      const script = phase.scripts(i);
+      const pool = script === LOGIN ? signers : devices;
+      const own = script === LOGIN ? i - (CONNECTIONS - LOGIN_CONNECTIONS) : i;
+      const d = pool[own % pool.length] as LoadConnection;
+      connections.push({
+        ...d,
+        script,
+        target: urls[i % urls.length] ? new URL(urls[i % urls.length] as string).host : d.target,
+      });
+    }
+    const result = await runLoad({
+      connections,
+      durationMs: PHASE_MS + WARMUP_MS,
+      warmupMs: WARMUP_MS,
+      stampBase: runStart - 6 * HOUR_MS + results.length * 1_000_000,
+      hitBase: runStart - 10 * HOUR_MS + results.length * 1_000_000,
+    });
+    results.push(result);
+    // A device's scoped token may have changed (the login script); the mix devices keep theirs.
+    const rows = result.routes
+      .sort((a, b) => a.route.localeCompare(b.route))
+      .map((r) => row(r.route, r.ms, r.errors, result.seconds));
+    if (phase.scripts(0) === MIX) {
+      const all = result.routes.filter((r) => MIX.includes(r.route));
+      rows.push(
+        row(
+          "mix (all routes)",
+          all.flatMap((r) => r.ms),
+          all.reduce((s, r) => s + r.errors, 0),
+          result.seconds,
+        ),
+      );
+    }
+    printRows(phase.title, rows);
+    if (result.failures.length > 0) console.log(`    failures: ${result.failures.join("; ")}`);
+    const errors = rows.reduce((s, r) => s + r.errors, 0);
+    if (errors > 0) throw new Error(`${name}: ${errors} failed requests in "${phase.title}"`);
+    const t = phase.target ? rows.find((r) => r.label === phase.target) : undefined;
+    if (t) {
+      const met = t.rps >= TARGET_RPS && t.p99 <= TARGET_P99_MS;
+      verdicts.push({
+        met,
+        line: `${name}, ${phase.target}: ${t.rps.toFixed(0)} req/s, p99 ${t.p99.toFixed(1)} ms: ${met ? "met" : "MISSED"}`,
+      });
+    }
+  }
+  console.log(`  ${await verify(urls, devices, results)}`);
+  return verdicts;
 }
 
 export default async function (): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "brenquil-bench-api-"));
-  const server = await startServerProcess(dir);
-  const routes = new Map<string, Route>();
-  const failures: string[] = [];
-  const ledgers: AccountLedger[] = Array.from({ length: ACCOUNTS }, () => ({
-    hits: new Set(),
-    newest: null,
-  }));
-  let hitSeq = 0;
-  let stampSeq = 0;
-  const hitBase = Date.now() - 12 * HOUR_MS;
-  const stampBase = Date.now();
-
-  async function call(
-    label: string,
-    method: string,
-    path: string,
-    options: { body?: unknown; token?: string; device?: string } = {},
-  ): Promise<Record<string, unknown> | null> {
-    const headers: Record<string, string> = {};
-    if (options.body !== undefined) headers["content-type"] = "application/json";
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    if (options.device) headers["x-brenquil-device"] = options.device;
-    let route = routes.get(label);
-    if (!route) {
-      route = { label, ms: [], errors: 0 };
-      routes.set(label, route);
-    }
-    const t0 = performance.now();
+  const wanted = (process.env.BRENQUIL_BENCH_STORAGES ?? "sqlite,postgres").split(",");
+  const verdicts: Verdict[] = [];
+  if (wanted.includes("sqlite")) {
+    const dir = mkdtempSync(join(tmpdir(), "brenquil-bench-api-"));
+    const server = await startServerProcess({ dir });
     try {
-      const res = await fetch(`${server.url}${path}`, {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      });
-      const text = await res.text();
-      route.ms.push(performance.now() - t0);
-      if (res.status !== 200) {
-        route.errors++;
-        if (failures.length < 10) failures.push(`${label}: ${res.status} ${text.slice(0, 120)}`);
-        return null;
-      }
-      return JSON.parse(text) as Record<string, unknown>;
-    } catch (err) {
-      route.ms.push(performance.now() - t0);
-      route.errors++;
-      if (failures.length < 10)
-        failures.push(`${label}: ${err instanceof Error ? err.message : String(err)}`);
-      return null;
+      verdicts.push(...(await runStorage("SQLite", [server.url])));
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   }
-
-  async function signIn(
-    d: Device,
-    path: string,
-    label: string,
-  ): Promise<{ session: string; sync: string } | null> {
-    const answer = await call(label, "POST", path, {
-      device: d.device,
-      body: { email: d.email, password: PASSWORD, client: "mobile", device: d.device, evict: false },
-    });
-    if (!answer || typeof answer.token !== "string") return null;
-    const scoped = await call("POST /api/auth/scoped", "POST", API_PATHS.scoped, {
-      token: answer.token,
-      device: d.device,
-      body: { client: "mobile", device: d.device },
-    });
-    if (!scoped || typeof scoped.token !== "string") return null;
-    return { session: answer.token, sync: scoped.token };
-  }
-
-  // The Bundle's own calls: the scoped token, and the device in the query.
-  async function round(d: Device, sync: string, n: number): Promise<void> {
-    const ledger = ledgers[d.account];
-    const q = `?device=${d.device}`;
-    const hits = Array.from({ length: HITS_PER_PUSH }, () => ({
-      at: hitBase + hitSeq++,
-      kind: `club-${d.device}`,
-    }));
-    const pushed = await call("PUT /api/usage", "PUT", `${API_PATHS.usage}${q}`, {
-      token: sync,
-      body: { device: d.device, hits },
-    });
-    if (pushed?.ok === true) for (const h of hits) ledger.hits.add(`${h.at}|${h.kind}`);
-    await call("GET /api/config", "GET", `${API_PATHS.config}${q}`, { token: sync });
-    if (n % 2 === 0) {
-      const at = stampBase + stampSeq++;
-      const updatedAt = new Date(at).toISOString();
-      const config = { language: "en", autoPick: n % 4 === 0 ? "rating" : "price", excludedIds: [at % 997] };
-      const put = await call("PUT /api/config", "PUT", `${API_PATHS.config}${q}`, {
-        token: sync,
-        body: { config, updatedAt, device: d.device },
-      });
-      if (put && (put.ok === true || "newer" in put) && (!ledger.newest || at > ledger.newest.at)) {
-        ledger.newest = { updatedAt, at, config };
-      }
-    }
-    if (n % 3 === 0) await call("GET /api/usage", "GET", `${API_PATHS.usage}${q}`, { token: sync });
-  }
-
-  const devices: Device[] = [];
-  for (let a = 0; a < ACCOUNTS; a++) {
-    for (let k = 0; k < DEVICES_PER_ACCOUNT; k++) {
-      devices.push({ account: a, email: `bench-${a}@example.com`, device: `bench-a${a}-d${k}` });
-    }
-  }
-
-  try {
-    // Accounts first (one sign-up each), so every device's first sign-in finds its account.
-    const firsts = await Promise.all(
-      devices
-        .filter((d) => d.device.endsWith("-d0"))
-        .map((d) => signIn(d, API_PATHS.signup, "POST /api/auth/signup")),
-    );
-    if (firsts.some((s) => s === null)) throw new Error(`sign-up failed: ${failures.join("; ")}`);
-
-    const started = performance.now();
-    const end = started + LOAD_MS;
-    await Promise.all(
-      devices.map(async (d) => {
-        while (performance.now() < end) {
-          const tokens = await signIn(d, API_PATHS.login, "POST /api/auth/login");
-          if (!tokens) return;
-          for (let n = 0; n < ROUNDS_PER_SESSION && performance.now() < end; n++)
-            await round(d, tokens.sync, n);
-        }
-      }),
-    );
-    const elapsedS = (performance.now() - started) / 1000;
-
-    // Read everything back, with a fresh session per account.
-    let sentHits = 0;
-    let lostHits = 0;
-    let staleConfigs = 0;
-    for (let a = 0; a < ACCOUNTS; a++) {
-      const d = devices[a * DEVICES_PER_ACCOUNT];
-      const tokens = await signIn(d, API_PATHS.login, "verify sign-in");
-      if (!tokens) throw new Error(`verification sign-in failed: ${failures.join("; ")}`);
-      const q = `?device=${d.device}`;
-      const usage = await call("verify usage", "GET", `${API_PATHS.usage}${q}`, { token: tokens.sync });
-      const stored = new Set(
-        ((usage?.hits as { at: number; kind: string }[] | undefined) ?? []).map((h) => `${h.at}|${h.kind}`),
-      );
-      for (const key of ledgers[a].hits) {
-        sentHits++;
-        if (!stored.has(key)) lostHits++;
-      }
-      const config = await call("verify config", "GET", `${API_PATHS.config}${q}`, { token: tokens.sync });
-      const newest = ledgers[a].newest;
-      if (
-        newest &&
-        (config?.updatedAt !== newest.updatedAt ||
-          JSON.stringify(config?.config) !== JSON.stringify(newest.config))
-      )
-        staleConfigs++;
-    }
-
-    const rows = [...routes.values()].filter((r) => !r.label.startsWith("verify"));
-    let total = 0;
-    let errors = 0;
-    console.log(
-      `${ACCOUNTS} accounts x ${DEVICES_PER_ACCOUNT} devices, ${devices.length} concurrent clients, ` +
-        `${elapsedS.toFixed(1)} s of load on ${server.url} (SQLite, scrypt N=16384)`,
-    );
-    console.log(
-      `${"route".padEnd(24)}${"requests".padStart(10)}${"req/s".padStart(10)}${"p50 ms".padStart(10)}${"p99 ms".padStart(10)}${"errors".padStart(8)}`,
-    );
-    for (const r of rows) {
-      const sorted = [...r.ms].sort((x, y) => x - y);
-      total += r.ms.length;
-      errors += r.errors;
-      const perSecond = r.label.endsWith("signup") ? "-" : (r.ms.length / elapsedS).toFixed(0);
+  if (wanted.includes("postgres")) {
+    if (!findPostgres()) {
       console.log(
-        `${r.label.padEnd(24)}${String(r.ms.length).padStart(10)}${perSecond.padStart(10)}` +
-          `${percentile(sorted, 50).toFixed(1).padStart(10)}${percentile(sorted, 99).toFixed(1).padStart(10)}${String(r.errors).padStart(8)}`,
+        "\nPostgreSQL: NOT RUN — no PostgreSQL server binaries on this machine (Debian: apt-get install postgresql)",
       );
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), "brenquil-bench-api-"));
+      let pg: TempPostgres | null = null;
+      const servers: ServerProcess[] = [];
+      try {
+        // Durable as a deployment would run it: fsync and synchronous commit on.
+        pg = await startTempPostgres({ durable: true });
+        const databaseUrl = await pg.createDatabase("bench");
+        servers.push(await startServerProcess({ dir, databaseUrl }));
+        servers.push(await startServerProcess({ dir, databaseUrl }));
+        verdicts.push(
+          ...(await runStorage(
+            "PostgreSQL",
+            servers.map((s) => s.url),
+          )),
+        );
+      } finally {
+        for (const s of servers) await s.close();
+        await pg?.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     }
-    const verifyErrors = [...routes.values()]
-      .filter((r) => r.label.startsWith("verify"))
-      .reduce((s, r) => s + r.errors, 0);
-    console.log(
-      `${"all".padEnd(24)}${String(total).padStart(10)}${(total / elapsedS).toFixed(0).padStart(10)}`,
-    );
-    console.log(
-      `read back: ${sentHits - lostHits}/${sentHits} usage hits, ` +
-        `${ACCOUNTS - staleConfigs}/${ACCOUNTS} accounts hold their newest settings push`,
-    );
-    if (errors > 0 || verifyErrors > 0)
-      throw new Error(`${errors + verifyErrors} failed requests: ${failures.join("; ")}`);
-    if (lostHits > 0) throw new Error(`${lostHits} usage hits lost`);
-    if (staleConfigs > 0) throw new Error(`${staleConfigs} accounts lost their newest settings`);
-    if (sentHits === 0) throw new Error("no usage hit was sent");
-  } finally {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
+  console.log(`\ntargets (>= ${TARGET_RPS} req/s, p99 <= ${TARGET_P99_MS} ms):`);
+  for (const v of verdicts) console.log(`  ${v.line}`);
 }

@@ -1,10 +1,12 @@
-// Builds the Bundle (dist/bundle.js, one minified IIFE with a source map) and the Shell (dist/shell/).
-// Prints the Bundle's size, raw and gzipped.
+// Builds the Bundle (dist/bundle.js, one minified IIFE with a source map), the Shell (dist/shell/) and
+// the browser extension (dist/extension/ and its zip). Prints the Bundle's size, raw and gzipped.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
+import { buildExtension } from "./build-extension";
+import { compactTexts } from "./compact-texts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -14,10 +16,12 @@ export async function buildAll(): Promise<{ bundlePath: string; version: string 
   mkdirSync(dist, { recursive: true });
   // EA's web domain and the Service API origin are build settings; the defaults fit the stand-ins
   // that `npm start` serves on this machine.
+  const eaDomain = process.env.BRENQUIL_EA_DOMAIN || "ea.com.localhost";
+  const apiOrigin = process.env.BRENQUIL_API_ORIGIN || "http://localhost:8787";
   const define = {
     __BRENQUIL_VERSION__: JSON.stringify(pkg.version),
-    __BRENQUIL_EA_DOMAIN__: JSON.stringify(process.env.BRENQUIL_EA_DOMAIN || "ea.com.localhost"),
-    __BRENQUIL_API_ORIGIN__: JSON.stringify(process.env.BRENQUIL_API_ORIGIN || "http://localhost:8787"),
+    __BRENQUIL_EA_DOMAIN__: JSON.stringify(eaDomain),
+    __BRENQUIL_API_ORIGIN__: JSON.stringify(apiOrigin),
   };
   const bundlePath = join(dist, "bundle.js");
   await build({
@@ -32,6 +36,8 @@ export async function buildAll(): Promise<{ bundlePath: string; version: string 
     define,
     legalComments: "none",
     logLevel: "warning",
+    // Each language's texts as one JSON text of values, parsed when that language is shown.
+    plugins: [compactTexts()],
   });
 
   const shellSrc = join(root, "src/shell");
@@ -57,10 +63,15 @@ export async function buildAll(): Promise<{ bundlePath: string; version: string 
     if (existsSync(join(shellSrc, file))) cpSync(join(shellSrc, file), join(shellOut, file));
   }
 
+  const extension = await buildExtension({ root, dist, version: pkg.version, eaDomain, apiOrigin, define });
+
   const raw = statSync(bundlePath).size;
   const gz = gzipSync(readFileSync(bundlePath)).length;
   console.log(
     `[build] dist/bundle.js ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped (v${pkg.version})`,
+  );
+  console.log(
+    `[build] dist/extension/ (${extension.id ? `id ${extension.id}` : "no key: the store gives the id"}), ${relative(root, extension.zipPath)}`,
   );
   return { bundlePath, version: pkg.version };
 }

@@ -10,8 +10,9 @@ import { type RunningServer, type ServiceOptions, startServer } from "../server/
 import { type HostServer, startHostServer } from "../simulator/host/server";
 import { type Simulator, startSimulator } from "../simulator/server";
 import { sbcWorldCatalogue } from "../simulator/state/sbc";
-import { standInWebApp } from "../simulator/webapp/stand-in";
+import { type StandInWebApp, standInWebApp } from "../simulator/webapp/stand-in";
 import { buildAll } from "./build";
+import { extensionOrigin } from "./extension-manifest";
 
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -21,6 +22,8 @@ export interface ProductOptions {
   hostPort: number;
   shellPort: number;
   dataDir: string;
+  /** A PostgreSQL address for the Service API's data; without one it keeps SQLite in `dataDir`. */
+  databaseUrl?: string;
   /** Reset mail through the development outbox. */
   mail?: boolean;
   /** Release notes instead of the built-in ones. */
@@ -39,6 +42,8 @@ export interface RunningProduct {
   api: RunningServer;
   apiOrigin: string;
   sim: Simulator;
+  /** The stand-in account and UTAS behind the Web App (tests read the request log and the state). */
+  web: Pick<StandInWebApp, "state" | "utas">;
   host: HostServer;
   close(): Promise<void>;
 }
@@ -56,10 +61,12 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       shellDir: join(root, "dist", "shell"),
     });
     started.push(host);
-    // The stand-in Web App over a fixture club, with its UTAS and a full SBC hub.
+    // The stand-in Web App over a fixture club, with its UTAS, a full SBC hub, reward packs, Player
+    // Picks, loose items in Unassigned and a transfer list.
     const web = standInWebApp({
       fixture: options.fixture,
       sbc: sbcWorldCatalogue(Math.floor(Date.now() / 1000)),
+      spread: true,
     });
     if (web.error) throw new Error(web.error);
     const sim = await startSimulator({
@@ -73,15 +80,23 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
     started.push(sim);
     host.setWebAppOrigin(sim.origin);
 
-    // Only our three pages may call the Service API from a browser, each named exactly.
+    // Only our three pages and the browser extension (its popup and background) may call the Service
+    // API from a browser, each named exactly.
+    const extension = extensionOrigin();
     const api = await startServer({
       port: options.apiPort,
       dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
       bundlePath: join(root, "dist", "bundle.js"),
       mail: options.mail ? "outbox" : null,
       changelog: options.changelog,
       manifest: options.manifest,
-      settings: { allowedOrigins: [host.origin, host.shellOrigin, sim.origin] },
+      settings: {
+        allowedOrigins: [host.origin, host.shellOrigin, sim.origin, ...(extension ? [extension] : [])],
+        // Every browser on this machine reaches the service from one address, so a market price needs
+        // two devices here, not two networks as well.
+        prices: { minSources: 1 },
+      },
       log: options.log,
     });
     started.push(api);
@@ -98,7 +113,7 @@ export async function startProduct(options: ProductOptions): Promise<RunningProd
       if (previous === undefined) delete process.env.BRENQUIL_API_ORIGIN;
       else process.env.BRENQUIL_API_ORIGIN = previous;
     }
-    return { url: host.url, version, api, apiOrigin, sim, host, close: closeAll };
+    return { url: host.url, version, api, apiOrigin, sim, web, host, close: closeAll };
   } catch (err) {
     await closeAll();
     throw err;
@@ -118,14 +133,19 @@ async function main(): Promise<void> {
     hostPort: portOf(process.env.HOST_PORT, 8788),
     shellPort: portOf(process.env.SHELL_PORT, 8789),
     dataDir,
+    databaseUrl: process.env.BRENQUIL_DATABASE_URL || undefined,
     mail: process.env.BRENQUIL_MAIL === "outbox",
     log: process.env.BRENQUIL_LOG ? (line) => console.log(`[brenquil-api] ${line}`) : undefined,
     fixture: process.env.BRENQUIL_CLUB || undefined,
   });
   console.log(`[start] Brenquil ${product.version}`);
-  console.log(`[start] Service API ${product.apiOrigin} (data in ${dataDir})`);
+  const where = process.env.BRENQUIL_DATABASE_URL ? "data in PostgreSQL" : `data in ${dataDir}`;
+  console.log(`[start] Service API ${product.apiOrigin} (${where})`);
   console.log(`[start] stand-in Web App ${product.sim.url}`);
   console.log(`[start] open ${product.url}  (http://localhost:${product.host.port}/ leads there too)`);
+  console.log(
+    `[start] desktop: load dist/extension/ unpacked in Chromium (chrome://extensions, Developer mode) and open ${product.sim.url} in a tab`,
+  );
   const stop = () => {
     product.close().finally(() => process.exit(0));
   };

@@ -2,9 +2,9 @@
 // and eviction, the session check, sign out, deletion, scoped tokens, attempt limits and password reset.
 import { readFileSync } from "node:fs";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hashPassword, verifyPassword } from "./auth";
-import { type TestService, testService } from "./testing";
+import { type TestService, type TestServiceOptions, testService } from "./testing";
 
 let s: TestService;
 beforeEach(async () => {
@@ -107,7 +107,7 @@ describe("sign-up and sign-in", () => {
     expect(hashes).toHaveLength(2);
     for (const h of hashes) expect(h.password_hash).toMatch(/^scrypt\$\d+\$[\w-]+\$[\w-]+$/);
     // Same password, different salts.
-    expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
+    expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash);
     expect(tokens.map((t) => t.token_hash)).not.toContain(token);
     const raw = readFileSync(s.file).toString("latin1") + readFileSync(`${s.file}-wal`).toString("latin1");
     expect(raw).not.toContain("correct horse");
@@ -209,6 +209,18 @@ describe("sessions", () => {
     expect(a.status).toBe(401);
     expect(typeof a.json.error).toBe("string");
   });
+
+  it.each([["bearer"], ["BEARER"], ["Bearer"], ["bEaReR"]])(
+    "takes the scheme in any letter case: %s",
+    async (scheme) => {
+      const t = await s.signIn("ann@example.com", "m_d1");
+      const a = await s.call("GET", "/api/auth/me", {
+        device: "m_d1",
+        headers: { authorization: `${scheme} ${t}` },
+      });
+      expect(a.status).toBe(200);
+    },
+  );
 
   it("signs out one device only", async () => {
     const t1 = await s.signIn("ann@example.com", "m_d1");
@@ -326,24 +338,109 @@ describe("calls without a token", () => {
 });
 
 describe("attempt limits", () => {
-  it("refuses an e-mail after 10 failed sign-ins until the window has passed", async () => {
-    await s.signIn("ann@example.com", "m_d1");
-    for (let i = 0; i < 10; i++) {
-      const a = await s.call("POST", "/api/auth/login", {
-        body: creds("ann@example.com", "m_d1", { password: `wrong ${i}xx` }),
-      });
-      expect(a.status).toBe(401);
+  // Callers told apart by their address, as behind our own proxy.
+  const from = (address: string) => ({ "x-forwarded-for": address });
+  const behindProxy = (settings: TestServiceOptions["settings"] = {}, extra: TestServiceOptions = {}) =>
+    testService({ mail: "outbox", ...extra, settings: { trustProxy: true, ...settings } });
+  const login = (t: TestService, address: string, body: Record<string, unknown>) =>
+    t.call("POST", "/api/auth/login", { body, headers: from(address) });
+  const statuses = (answers: Array<{ status: number }>) => {
+    const tally: Record<number, number> = {};
+    for (const a of answers) tally[a.status] = (tally[a.status] ?? 0) + 1;
+    return tally;
+  };
+
+  it("counts parallel guesses before any password is checked", async () => {
+    const t = await behindProxy({ attemptsPerAddress: { max: 10_000, windowMs: 15 * 60_000 } });
+    try {
+      await t.signIn("ann@example.com", "m_owner");
+      // 60 at once for one address: only the first 10 get their password checked.
+      const wrong = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          login(t, "198.51.100.7", creds("ann@example.com", "m_x", { password: `wrong guess ${i}` })),
+        ),
+      );
+      expect(statuses(wrong)).toEqual({ 401: 10, 429: 50 });
+      // Then 40 at once holding the right password: none gets through.
+      const right = await Promise.all(
+        Array.from({ length: 40 }, () => login(t, "198.51.100.7", creds("ann@example.com", "m_x"))),
+      );
+      expect(statuses(right)).toEqual({ 429: 40 });
+    } finally {
+      await t.dispose();
     }
-    const blocked = await s.call("POST", "/api/auth/login", { body: creds("ann@example.com", "m_d1") });
-    expect(blocked).toMatchObject({ status: 429, json: { error: "too many attempts, try later" } });
-    // Another address of the same caller still works.
-    expect(
-      (await s.call("POST", "/api/auth/signup", { body: creds("bob@example.com", "m_d9") })).status,
-    ).toBe(200);
-    s.clock.advance(15 * 60_000 + 1);
-    expect((await s.call("POST", "/api/auth/login", { body: creds("ann@example.com", "m_d1") })).status).toBe(
-      200,
+  });
+
+  it("lets a stranger's wrong sign-ins and reset requests block nobody but the stranger", async () => {
+    const t = await behindProxy();
+    try {
+      await t.signIn("ann@example.com", "m_owner");
+      const stranger = "203.0.113.9";
+      const guesses = [];
+      for (let i = 0; i < 12; i++)
+        guesses.push(
+          await login(t, stranger, creds("ann@example.com", "m_evil", { password: `guess ${i}xx` })),
+        );
+      expect(statuses(guesses)).toEqual({ 401: 10, 429: 2 });
+      const resets = [];
+      for (let i = 0; i < 12; i++)
+        resets.push(
+          await t.call("POST", "/api/auth/forgot", {
+            body: { email: "ann@example.com" },
+            headers: from(stranger),
+          }),
+        );
+      // Every request answered alike; only the first few mailed the owner (who may use those links).
+      expect(resets.every((a) => a.status === 200 && a.json.ok === true)).toBe(true);
+      await vi.waitFor(async () => expect(await t.storage.outbox()).toHaveLength(3));
+
+      // The owner, from their own address, signs in and can still ask for a reset of their own.
+      const owner = "192.0.2.20";
+      expect((await login(t, owner, creds("ann@example.com", "m_owner"))).status).toBe(200);
+      await t.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" }, headers: from(owner) });
+      await vi.waitFor(async () => expect(await t.storage.outbox()).toHaveLength(4));
+      // The stranger stays refused until the window has passed.
+      expect((await login(t, stranger, creds("ann@example.com", "m_evil"))).status).toBe(429);
+      t.clock.advance(15 * 60_000 + 1);
+      expect(
+        (await login(t, stranger, creds("ann@example.com", "m_evil", { password: "guess 99xx" }))).status,
+      ).toBe(401);
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  it("spaces out guesses from many addresses, and never holds up a device that signed in before", async () => {
+    const waits: number[] = [];
+    const t = await behindProxy(
+      { accountThrottle: { free: 5, windowMs: 15 * 60_000, spacingMs: 2000, maxWaitMs: 6000 } },
+      { sleep: async (ms) => void waits.push(ms) },
     );
+    try {
+      await t.signIn("ann@example.com", "m_owner");
+      const answers = [];
+      for (let i = 0; i < 10; i++)
+        answers.push(
+          await login(
+            t,
+            `203.0.113.${i}`,
+            creds("ann@example.com", `m_evil${i}`, { password: `no ${i}xxxx` }),
+          ),
+        );
+      // Five free, the sixth takes the turn that is free now, then each waits two seconds more, until the
+      // wait would pass six seconds.
+      expect(answers.map((a) => a.status)).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 401, 429]);
+      expect(waits).toEqual([2000, 4000, 6000]);
+      // The owner's phone, even from an address never seen, goes straight through.
+      expect((await login(t, "192.0.2.44", creds("ann@example.com", "m_owner"))).status).toBe(200);
+      expect(waits).toHaveLength(3);
+      // A device the account has never seen waits its turn like everyone else.
+      expect((await login(t, "192.0.2.45", creds("ann@example.com", "m_new"))).status).toBe(429);
+      t.clock.advance(8000);
+      expect((await login(t, "192.0.2.45", creds("ann@example.com", "m_new"))).status).toBe(200);
+    } finally {
+      await t.dispose();
+    }
   });
 
   it("refuses an address after its limit, whatever the e-mail", async () => {
@@ -361,12 +458,21 @@ describe("attempt limits", () => {
 });
 
 describe("password reset", () => {
-  it("answers the probe only when mail can be sent", async () => {
-    expect((await s.call("OPTIONS", "/api/auth/forgot")).status).toBe(200);
+  /** The outbox once the reset mail sent without waiting has been written. */
+  const outboxOf = async (t: TestService, to: string[]) => {
+    await vi.waitFor(async () => expect((await t.storage.outbox()).map((m) => m.to)).toEqual(to));
+    return t.storage.outbox();
+  };
+  const tokenIn = (text: string) => /token=([\w-]+)/.exec(text)?.[1] as string;
+
+  it("answers the probe with 200 and whether mail can be sent", async () => {
+    expect(await s.call("OPTIONS", "/api/auth/forgot")).toMatchObject({ status: 200, json: { mail: true } });
     const none = await testService({ mail: null });
     try {
-      const probe = await none.call("OPTIONS", "/api/auth/forgot");
-      expect(probe.status).toBe(404);
+      expect(await none.call("OPTIONS", "/api/auth/forgot")).toMatchObject({
+        status: 200,
+        json: { mail: false },
+      });
       expect(
         (await none.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } })).status,
       ).toBe(404);
@@ -382,9 +488,7 @@ describe("password reset", () => {
     expect(known).toMatchObject({ status: 200, json: { ok: true } });
     expect(unknown.json).toEqual(known.json);
     expect(unknown.status).toBe(known.status);
-    await new Promise((r) => setImmediate(r));
-    const outbox = await s.storage.outbox();
-    expect(outbox.map((m) => m.to)).toEqual(["ann@example.com"]);
+    await outboxOf(s, ["ann@example.com"]);
     expect((await s.call("POST", "/api/auth/forgot", { body: { email: "bad" } })).json.error).toBe(
       "invalid email",
     );
@@ -393,9 +497,8 @@ describe("password reset", () => {
   it("sets a new password with the mailed token, once, and signs every device out", async () => {
     const t = await s.signIn("ann@example.com", "m_d1");
     await s.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } });
-    await new Promise((r) => setImmediate(r));
-    const [mail] = await s.storage.outbox();
-    const token = /token=([\w-]+)/.exec(mail.text)?.[1] as string;
+    const [mail] = await outboxOf(s, ["ann@example.com"]);
+    const token = tokenIn(mail?.text ?? "");
     expect(token).toBeTruthy();
 
     const reset = await s.call("POST", "/api/auth/reset", { body: { token, password: "new password" } });
@@ -415,12 +518,40 @@ describe("password reset", () => {
     expect(twice.status).toBe(400);
   });
 
+  it("ends every other reset link of the account once one is used", async () => {
+    await s.signIn("ann@example.com", "m_d1");
+    await s.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } });
+    await outboxOf(s, ["ann@example.com"]);
+    await s.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } });
+    const [older, newer] = (await outboxOf(s, ["ann@example.com", "ann@example.com"])).map((m) =>
+      tokenIn(m.text),
+    );
+    expect(older).not.toBe(newer);
+    const used = await s.call("POST", "/api/auth/reset", {
+      body: { token: newer, password: "new password" },
+    });
+    expect(used.json).toEqual({ ok: true });
+    const stale = await s.call("POST", "/api/auth/reset", {
+      body: { token: older, password: "stranger's pick" },
+    });
+    expect(stale).toMatchObject({
+      status: 400,
+      json: { error: "this reset link is invalid or has expired" },
+    });
+    expect(
+      (
+        await s.call("POST", "/api/auth/login", {
+          body: creds("ann@example.com", "m_d1", { password: "new password" }),
+        })
+      ).status,
+    ).toBe(200);
+  });
+
   it("refuses an expired token", async () => {
     await s.signIn("ann@example.com", "m_d1");
     await s.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } });
-    await new Promise((r) => setImmediate(r));
-    const [mail] = await s.storage.outbox();
-    const token = /token=([\w-]+)/.exec(mail.text)?.[1] as string;
+    const [mail] = await outboxOf(s, ["ann@example.com"]);
+    const token = tokenIn(mail?.text ?? "");
     s.clock.advance(60 * 60_000 + 1);
     expect(
       (await s.call("POST", "/api/auth/reset", { body: { token, password: "new password" } })).status,
@@ -431,15 +562,13 @@ describe("password reset", () => {
     await s.signIn("ann@example.com", "m_d1");
     await s.signIn("bea@example.com", "m_b1");
     await s.call("POST", "/api/auth/forgot", { body: { email: "ann@example.com" } });
-    await new Promise((r) => setImmediate(r));
+    await outboxOf(s, ["ann@example.com"]);
     s.clock.advance(60 * 60_000);
     // Exactly at the end of its hour the first link still works, so its mail stays.
     await s.call("POST", "/api/auth/forgot", { body: { email: "bea@example.com" } });
-    await new Promise((r) => setImmediate(r));
-    expect((await s.storage.outbox()).map((m) => m.to)).toEqual(["ann@example.com", "bea@example.com"]);
+    await outboxOf(s, ["ann@example.com", "bea@example.com"]);
     s.clock.advance(1);
     await s.call("POST", "/api/auth/forgot", { body: { email: "bea@example.com" } });
-    await new Promise((r) => setImmediate(r));
-    expect((await s.storage.outbox()).map((m) => m.to)).toEqual(["bea@example.com", "bea@example.com"]);
+    await outboxOf(s, ["bea@example.com", "bea@example.com"]);
   });
 });

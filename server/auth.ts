@@ -26,8 +26,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 4 || parts[0] !== "scrypt") return false;
   const cost = Number(parts[1]);
   if (!Number.isSafeInteger(cost) || cost < 2) return false;
-  const salt = Buffer.from(parts[2], "base64url");
-  const expected = Buffer.from(parts[3], "base64url");
+  const salt = Buffer.from(parts[2] ?? "", "base64url");
+  const expected = Buffer.from(parts[3] ?? "", "base64url");
   const key = await scryptAsync(password, salt, cost);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
@@ -45,11 +45,12 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
+// The scheme is case-insensitive, as in every HTTP authorisation header.
+const BEARER = /^Bearer +([A-Za-z0-9_-]{20,128})$/i;
 
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(header: string | undefined | null): string | null {
   if (!header) return null;
   const m = BEARER.exec(header.trim());
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }

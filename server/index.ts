@@ -8,6 +8,8 @@ import { RESET_PAGE_PATH } from "./reset-page";
 export { createApp, type ServiceApp, type ServiceOptions } from "./app";
 export type { MailMessage, MailTransport } from "./mail";
 export { DEFAULT_SETTINGS, type ServerSettings } from "./settings";
+export { openStorage } from "./storage/open";
+export { openPostgresStorage } from "./storage/postgres";
 export { openSqliteStorage } from "./storage/sqlite";
 export type { Storage } from "./storage/types";
 

@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseChangelog, readChangelog } from "./changelog";
 import { type TestService, testService } from "./testing";
 
 let s: TestService;
@@ -123,6 +124,90 @@ describe("contributions", () => {
   ])("refuses %s", async (_n, body, error) => {
     const a = await s.call("POST", "/api/ingest", { body: { device: "d", ...body } });
     expect(a).toMatchObject({ status: 400, json: { error } });
+  });
+});
+
+describe("limits and retention of events and contributions", () => {
+  const small = {
+    windowMs: 10 * 60_000,
+    perAddress: { requests: 3, bytes: 1_000_000 },
+    overall: { requests: 5, bytes: 1_000_000 },
+  };
+  const event = (address: string) =>
+    s.call("POST", "/api/events", {
+      headers: { "x-forwarded-for": address },
+      body: { device: "d", client: "mobile", events: [{ name: "a", props: {}, at: "2026-06-01T12:00:00Z" }] },
+    });
+  const contribution = (address: string, pad = "") =>
+    s.call("POST", "/api/ingest", {
+      headers: { "x-forwarded-for": address },
+      body: {
+        device: "d",
+        kind: "market-search",
+        season: 26,
+        platform: "ps",
+        capturedAt: 1,
+        payload: { pad },
+      },
+    });
+
+  it("answers 429 past an address's allowance, leaves other addresses alone, and lets it in again later", async () => {
+    await s.dispose();
+    s = await testService({ settings: { trustProxy: true, eventsLimits: small, ingestLimits: small } });
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push((await event("198.51.100.1")).status);
+    expect(first).toEqual([200, 200, 200, 429]);
+    const refused = await event("198.51.100.1");
+    expect(refused.json).toMatchObject({ error: "too many requests", cooldownUntil: expect.any(Number) });
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect((await event("198.51.100.2")).status).toBe(200);
+    // Five for everyone together.
+    expect((await event("198.51.100.2")).status).toBe(200);
+    expect((await event("198.51.100.3")).status).toBe(429);
+    expect(await s.storage.recentEvents(100)).toHaveLength(5);
+    // Contributions count on their own.
+    expect((await contribution("198.51.100.1")).status).toBe(200);
+    s.clock.advance(10 * 60_000);
+    expect((await event("198.51.100.1")).status).toBe(200);
+  });
+
+  it("counts body bytes against the allowance", async () => {
+    await s.dispose();
+    const bytes = {
+      ...small,
+      perAddress: { requests: 100, bytes: 150_000 },
+      overall: { requests: 100, bytes: 1e9 },
+    };
+    s = await testService({ settings: { trustProxy: true, ingestLimits: bytes } });
+    expect((await contribution("203.0.113.5", "x".repeat(100_000))).status).toBe(200);
+    expect((await contribution("203.0.113.5", "x".repeat(100_000))).status).toBe(200);
+    expect((await contribution("203.0.113.5", "x")).status).toBe(429);
+    expect((await contribution("203.0.113.6", "x")).status).toBe(200);
+  });
+
+  it("prunes events and contributions past their retention, and keeps contributions at least a week", async () => {
+    await s.dispose();
+    s = await testService({ settings: { eventsRetentionMs: 24 * 3600_000, ingestRetentionMs: 3600_000 } });
+    expect(s.deps.settings.ingestRetentionMs).toBe(7 * 24 * 3600_000);
+    await event("x");
+    await contribution("x");
+    s.clock.advance(2 * 24 * 3600_000);
+    await s.housekeeping();
+    expect(await s.storage.recentEvents(10)).toEqual([]);
+    expect(await s.storage.recentIngest(10)).toHaveLength(1);
+    s.clock.advance(6 * 24 * 3600_000);
+    await s.housekeeping();
+    expect(await s.storage.recentIngest(10)).toEqual([]);
+  });
+
+  it("keeps contributions two weeks by default", async () => {
+    await contribution("x");
+    s.clock.advance(13 * 24 * 3600_000);
+    await s.housekeeping();
+    expect(await s.storage.recentIngest(10)).toHaveLength(1);
+    s.clock.advance(2 * 24 * 3600_000);
+    await s.housekeeping();
+    expect(await s.storage.recentIngest(10)).toEqual([]);
   });
 });
 
@@ -349,8 +434,53 @@ describe("changelog", () => {
   it("answers each release with version, date and notes", async () => {
     const a = await s.call("GET", "/api/changelog?channel=mobile&since=0.0.0");
     const [first] = a.json.releases as Array<Record<string, unknown>>;
-    expect(Object.keys(first).sort()).toEqual(["date", "notes", "version"]);
-    expect(Array.isArray(first.notes)).toBe(true);
+    expect(Object.keys(first ?? {}).sort()).toEqual(["date", "notes", "version"]);
+    expect(Array.isArray(first?.notes)).toBe(true);
+  });
+
+  it("serves the repository's CHANGELOG.md, which reads without a fault", async () => {
+    const file = readChangelog(join(import.meta.dirname, "..", "CHANGELOG.md"));
+    expect(file.errors).toEqual([]);
+    expect(file.releases.length).toBeGreaterThan(0);
+    for (const r of file.releases) expect(r.notes.length).toBeGreaterThan(0);
+    const a = await s.call("GET", "/api/changelog?channel=mobile&since=0.0.0");
+    expect(a.json.releases).toEqual(
+      file.releases.map(({ version, date, notes }) => ({ version, date, notes })),
+    );
+  });
+
+  it("reads the changelog's headings and bullets, and names the lines it cannot read", () => {
+    const parsed = parseChangelog(
+      [
+        "# Release notes",
+        "- a bullet before any release is part of the explanation",
+        "## 0.2.0 — 2027-01-15",
+        "- Second release, first note.",
+        "  continuation lines are not notes",
+        "- Second note.",
+        "",
+        "## 0.1.0 — 2026-12-24",
+        "- First.",
+        "## 0.3 - 2027-02-01",
+        "- under a heading that is not one",
+        "## 0.1.0 — 2026-12-25",
+        "- again",
+      ].join("\n"),
+    );
+    expect(parsed.releases).toEqual([
+      {
+        version: "0.2.0",
+        date: "2027-01-15",
+        notes: ["Second release, first note.", "Second note."],
+        channels: [],
+      },
+      { version: "0.1.0", date: "2026-12-24", notes: ["First."], channels: [] },
+    ]);
+    expect(parsed.errors).toEqual([
+      'line 10: "## 0.3 - 2027-02-01" is not "## <version> — <date>"',
+      "line 12: version 0.1.0 is listed twice",
+    ]);
+    expect(readChangelog(join(s.dir, "missing.md")).errors).toHaveLength(1);
   });
 
   it("refuses a since that is not a version", async () => {

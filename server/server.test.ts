@@ -83,6 +83,76 @@ describe("browser origins", () => {
   });
 });
 
+describe("over the wire", () => {
+  it("refuses a body past its limit without reading the rest, and closes that connection", async () => {
+    const { request } = await import("node:http");
+    const { port } = server;
+    const answer = await new Promise<{ status: number; body: string; connection: string | undefined }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            host: "127.0.0.1",
+            port,
+            method: "POST",
+            path: "/api/events",
+            headers: { "content-type": "application/json" },
+          },
+          (res) => {
+            let body = "";
+            res.on("data", (c) => {
+              body += c;
+            });
+            res.on("end", () =>
+              resolve({ status: res.statusCode ?? 0, body, connection: res.headers.connection }),
+            );
+          },
+        );
+        req.on("error", reject);
+        // Sent without a length, in chunks, far past the 256 KiB allowed for events.
+        const chunk = "x".repeat(64 * 1024);
+        req.write(`{"events":"`);
+        let sent = 0;
+        const more = () => {
+          while (sent < 64) {
+            sent++;
+            if (!req.write(chunk)) return void req.once("drain", more);
+          }
+          req.end('"}');
+        };
+        more();
+      },
+    );
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ error: "body too large" });
+    expect(answer.connection).toBe("close");
+    expect((await fetch(`${server.url}/api/mobile/version`)).status).toBe(200);
+  });
+
+  it("writes a line per request only when asked", async () => {
+    for (const logRequests of [false, true]) {
+      const lines: string[] = [];
+      const dir2 = mkdtempSync(join(tmpdir(), "brenquil-log-"));
+      const s = await startServer({
+        port: 0,
+        dataDir: dir2,
+        seed: false,
+        logRequests,
+        log: (l) => lines.push(l),
+      });
+      try {
+        await fetch(`${s.url}/api/changelog?channel=mobile`);
+        const requestLines = lines.filter((l) => l.startsWith("GET /api/changelog"));
+        expect(requestLines).toHaveLength(logRequests ? 1 : 0);
+        // Path only: the query may carry a device id.
+        if (logRequests) expect(requestLines[0]).toMatch(/^GET \/api\/changelog 200 [\d.]+ms$/);
+      } finally {
+        await s.close();
+        rmSync(dir2, { recursive: true, force: true });
+      }
+    }
+  });
+});
+
 describe("the typed client against the service", () => {
   it("signs in, syncs settings and usage with the scoped token, and signs out", async () => {
     let session: string | null = null;
@@ -101,7 +171,7 @@ describe("the typed client against the service", () => {
     });
 
     const probe = await shell.forgotAvailable();
-    expect(probe.ok).toBe(true);
+    expect(probe).toMatchObject({ ok: true, data: { mail: true } });
     const body = {
       email: "client@example.com",
       password: "correct horse",

@@ -1,5 +1,5 @@
-// Settings and usage sync against a real SQLite file: newest-wins settings, the `newer` answer, and
-// usage hits merged from several devices into one 24-hour log.
+// Settings and usage sync against a real SQLite file: newest-wins settings, the `newer` answer, times
+// read strictly and never far ahead, and usage hits merged from several devices into one 24-hour log.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestService, testService } from "./testing";
 
@@ -39,6 +39,22 @@ describe("settings", () => {
     expect(pulled.json).toEqual({ config: { language: "fr" }, updatedAt: "2026-06-01T12:00:00+02:00" });
   });
 
+  it("accepts a time up to five minutes ahead (a device's clock running a little fast)", async () => {
+    expect((await putConfig(sync, { language: "de" }, iso(T + 5 * 60_000))).json).toEqual({ ok: true });
+  });
+
+  it("lets a current push replace a record stored with a time far ahead", async () => {
+    // As an earlier version of the service let it in: it must not win forever.
+    const account = await s.storage.accountByEmail("ann@example.com");
+    const far = "+275760-09-13T00:00:00.000Z";
+    await s.storage.putConfig(account?.id ?? 0, { language: "xx" }, far, Date.parse(far), "old", Infinity);
+    expect((await putConfig(sync, { language: "de" }, iso(T))).json).toEqual({ ok: true });
+    expect((await s.call("GET", "/api/config?device=pageA", { token: sync })).json).toEqual({
+      config: { language: "de" },
+      updatedAt: iso(T),
+    });
+  });
+
   it("accepts the same time again (a device re-sending its own push)", async () => {
     await putConfig(sync, { language: "de" }, iso(T));
     expect((await putConfig(sync, { language: "it" }, iso(T))).json).toEqual({ ok: true });
@@ -63,7 +79,7 @@ describe("settings", () => {
     });
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ["no config", { updatedAt: iso(T), device: "pageA" }, "config must be an object"],
     ["a list as config", { config: [1], updatedAt: iso(T), device: "pageA" }, "config must be an object"],
     ["no time", { config: {}, device: "pageA" }, "invalid updatedAt"],
@@ -73,6 +89,24 @@ describe("settings", () => {
       "invalid updatedAt",
     ],
     ["a number as time", { config: {}, updatedAt: 5, device: "pageA" }, "invalid updatedAt"],
+    ...[
+      "0",
+      "1",
+      "-1",
+      "+275760-09-13T00:00:00.000Z",
+      "2026-06-01",
+      "2026-02-30T00:00:00Z",
+      "2026-06-01 12:00:00Z",
+    ].map((updatedAt): [string, Record<string, unknown>, string] => [
+      `the time "${updatedAt}"`,
+      { config: {}, updatedAt, device: "pageA" },
+      "invalid updatedAt",
+    ]),
+    [
+      "a time more than five minutes ahead of the server",
+      { config: {}, updatedAt: iso(T + 5 * 60_000 + 1), device: "pageA" },
+      "updatedAt is ahead of the server's clock",
+    ],
   ])("refuses %s", async (_n, body, error) => {
     const a = await s.call("PUT", "/api/config?device=pageA", { token: sync, body });
     expect(a).toMatchObject({ status: 400, json: { error } });
@@ -98,7 +132,7 @@ describe("usage", () => {
     s.call("PUT", `/api/usage?device=${device}`, { token, body: { device, hits } });
   const get = async (token = sync) => (await s.call("GET", "/api/usage?device=x", { token })).json.hits;
 
-  it("merges two devices' hits into one log, oldest first, without counting a hit twice", async () => {
+  it("merges the devices' logs, oldest first, and a hit read back from the log is not counted again", async () => {
     const now = s.clock.now();
     const a = [
       { at: now - 5000, kind: "club" },
@@ -106,13 +140,18 @@ describe("usage", () => {
       { at: now - 3000, kind: "submit" },
       { at: now - 3000, kind: "submit" },
     ];
-    const b = [
-      { at: now - 4000, kind: "pack" },
-      { at: now - 5000, kind: "club" }, // already merged into b's log from a
-    ];
+    // Each merge of the Bundle pushes, then reads the account's log into its own.
     expect((await put("deviceA", a)).json).toEqual({ ok: true });
-    expect((await put("deviceB", b)).json).toEqual({ ok: true });
-    // a pushes its whole log again, now holding b's pack hit too.
+    s.clock.advance(1000);
+    expect((await put("deviceB", [{ at: now - 4000, kind: "pack" }])).json).toEqual({ ok: true });
+    await get();
+    s.clock.advance(60_000);
+    // B pushes its whole log again (a reload), now holding A's hits once each; A does the same with B's.
+    await put("deviceB", [
+      { at: now - 5000, kind: "club" },
+      { at: now - 4000, kind: "pack" },
+      { at: now - 3000, kind: "submit" },
+    ]);
     await put("deviceA", [...a, { at: now - 4000, kind: "pack" }]);
     expect(await get()).toEqual([
       { at: now - 5000, kind: "club" },
@@ -121,6 +160,34 @@ describe("usage", () => {
       { at: now - 3000, kind: "submit" },
       { at: now - 3000, kind: "submit" },
     ]);
+  });
+
+  it("adds up hits of one kind from two devices in the same millisecond", async () => {
+    const at = s.clock.now() - 1000;
+    await put("deviceA", [{ at, kind: "club" }]);
+    s.clock.advance(500);
+    await put("deviceB", [{ at, kind: "club" }]);
+    // Pushed again, by either, they stay two.
+    s.clock.advance(500);
+    await put("deviceA", [{ at, kind: "club" }]);
+    await put("deviceB", [{ at, kind: "club" }]);
+    expect(await get()).toEqual([
+      { at, kind: "club" },
+      { at, kind: "club" },
+    ]);
+  });
+
+  it("keeps the largest count a device pushed for a time and kind", async () => {
+    const at = s.clock.now() - 1000;
+    const three = [
+      { at, kind: "submit" },
+      { at, kind: "submit" },
+      { at, kind: "submit" },
+    ];
+    await put("deviceA", three);
+    await put("deviceA", three.slice(0, 1));
+    await put("deviceA", three);
+    expect(await get()).toEqual(three);
   });
 
   it("answers the hits to another device of the account only", async () => {

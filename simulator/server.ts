@@ -58,6 +58,11 @@ export interface SimulatorOptions {
   host?: string;
   /** The built Bundle (dist/bundle.js); read afresh on each request. */
   bundlePath: string;
+  /**
+   * Inject the Bundle (default true). False serves EA's page as it is, without Brenquil: the stand-in
+   * Web App alone, as a person sees it before installing the app.
+   */
+  bundle?: boolean;
   /** The Service API origin: the only place besides the page's own origin the page may connect to. */
   apiOrigin?: string;
   /** Routes tried, in order, before the page's own. */
@@ -202,9 +207,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     if (path === "/") return { status: 302, headers: { Location: WEB_APP_PATH } };
     if (isWebAppPath(path)) {
       const html = await readFile(join(webappDir, "index.html"), "utf8");
-      const body = options.hostScript
-        ? injectHostScript(html, await options.hostScript())
-        : injectIntoPage(html, globals);
+      const body =
+        options.bundle === false
+          ? html.replace("<!-- host-injection -->", "")
+          : options.hostScript
+            ? injectHostScript(html, await options.hostScript())
+            : injectIntoPage(html, globals);
       return { status: 200, headers: pageHeaders(), body };
     }
     if (path === BUNDLE_PATH || path === `${BUNDLE_PATH}.map`) {

@@ -2,13 +2,10 @@
 // first, controller second, layout fix last). Nothing here may throw into EA's page.
 import { startAgent } from "./agent";
 import { API_ORIGIN, BUNDLE_VERSION, EA_WEB_DOMAIN } from "./build-settings";
+import { bundleParts } from "./bundle-parts";
 import { boot } from "./controller/boot";
-import { controllerFactory } from "./controller/controller";
-import { createServerSync } from "./controller/sync";
 import { createRuntimeShim, publishRuntimeShim } from "./controller/runtime-shim";
 import { browserPlatform } from "./platform/browser";
-import { setNumberFormatter } from "./solver";
-import { applyLanguage, t } from "./views/i18n";
 
 export { BUNDLE_VERSION };
 
@@ -16,22 +13,13 @@ try {
   const shim = createRuntimeShim(window);
   publishRuntimeShim(window, shim);
   const platform = browserPlatform(window);
-  // Prices and counts are written with the page's own digit grouping.
-  setNumberFormatter((value) => platform.numbers.format(value));
   void boot({
     platform,
     shim,
     version: BUNDLE_VERSION,
     eaDomain: EA_WEB_DOMAIN,
     apiOrigin: API_ORIGIN,
-    parts: {
-      serverSync: createServerSync,
-      translate: t,
-      createController: controllerFactory({ platform, translate: t }),
-      applyLanguage: (code) => {
-        applyLanguage(code, window.navigator?.language);
-      },
-    },
+    parts: bundleParts(platform),
     startAgent: (agentPlatform) => {
       startAgent(agentPlatform);
     },

@@ -1,5 +1,7 @@
 // The paths that need no account: telemetry events, contributions, the price snapshot (with ETag
 // revalidation), the market catalogue, the update manifest, the Bundle script and the release notes.
+// Events and contributions stay without a token (the Bundle and the Shell send none), so what they may
+// add is bounded per client address and overall, and housekeeping prunes them after their retention.
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import type { Context, Hono } from "hono";
@@ -13,7 +15,9 @@ import {
   type UpdateManifest,
   versionNewer,
 } from "../../src/contracts/service-api";
-import { bodyLimit, type Deps, readJson } from "../http";
+import { bodyLimit, clientAddress, type Deps, readJson } from "../http";
+import { readMarketSearch } from "../prices/observations";
+import { TrafficMeter } from "../traffic";
 
 /** Most market cards one search answers. */
 export const CATALOGUE_MAX = 500;
@@ -21,8 +25,9 @@ export const CATALOGUE_MAX = 500;
 export const DEFAULT_HOME: HomeContent = {
   tagline: "Solve SBCs right on your account",
   tools: [
-    { label: "Giải SBC", note: "Solve · Entire set · Daily" },
-    { label: "Mở pack", note: "Pack Opener" },
+    // English texts: the Shell shows them in its language (they are keys of its dictionaries).
+    { label: "Solve SBCs", note: "Solve · Entire set · Daily" },
+    { label: "Open packs", note: "Pack Opener" },
   ],
   links: [],
 };
@@ -54,6 +59,25 @@ interface BundleFile {
 export function publicRoutes(app: Hono, deps: Deps, options: PublicOptions): void {
   const { storage, settings } = deps;
   const body = (c: Context) => readJson(c, bodyLimit(settings, c.req.path), settings.maxJsonDepth);
+  const eventsMeter = new TrafficMeter(settings.eventsLimits, deps.now);
+  const ingestMeter = new TrafficMeter(settings.ingestLimits, deps.now);
+
+  /** Reads the body under a meter: the 429 answer when the caller is over its allowance. */
+  async function meteredBody(c: Context, meter: TrafficMeter) {
+    const address = clientAddress(c, settings.trustProxy);
+    const verdict = meter.take(address);
+    if (!verdict.ok) {
+      const seconds = Math.max(1, Math.ceil((verdict.retryAt - deps.now()) / 1000));
+      c.header("Retry-After", String(seconds));
+      return {
+        refused: c.json({ error: "too many requests", cooldownUntil: verdict.retryAt }, 429),
+        read: null,
+      };
+    }
+    const read = await body(c);
+    meter.addBytes(address, read.bytes);
+    return { refused: null, read };
+  }
 
   let bundle: BundleFile | null = null;
   /** The built Bundle, read again only when the file changed. */
@@ -75,7 +99,8 @@ export function publicRoutes(app: Hono, deps: Deps, options: PublicOptions): voi
   }
 
   app.post(API_PATHS.events, async (c) => {
-    const read = await body(c);
+    const { refused, read } = await meteredBody(c, eventsMeter);
+    if (refused) return refused;
     if (read.error !== null) return c.json({ error: read.error }, 400);
     const checked = checkEventsBody(read.value);
     if (checked.error !== null) return c.json({ error: checked.error }, 400);
@@ -88,12 +113,21 @@ export function publicRoutes(app: Hono, deps: Deps, options: PublicOptions): voi
   });
 
   app.post(API_PATHS.ingest, async (c) => {
-    const read = await body(c);
+    const { refused, read } = await meteredBody(c, ingestMeter);
+    if (refused) return refused;
     if (read.error !== null) return c.json({ error: read.error }, 400);
     const checked = checkIngestBody(read.value);
     if (checked.error !== null) return c.json({ error: checked.error }, 400);
     const now = deps.now();
-    await storage.addIngest({ ...checked.value, receivedAt: now });
+    const source = deps.sourceOf(clientAddress(c, settings.trustProxy));
+    const market = readMarketSearch(checked.value, {
+      device: checked.value.device,
+      source,
+      receivedAt: now,
+      season: settings.prices.season,
+      maxListings: settings.prices.maxListingsPerSearch,
+    });
+    await storage.addIngest({ ...checked.value, source, receivedAt: now }, market);
     const cooldown = settings.ingestCooldownMs[checked.value.kind];
     return c.json(
       typeof cooldown === "number" && cooldown > 0

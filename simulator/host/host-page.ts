@@ -2,6 +2,8 @@
 // Web App once opened), the `Vexlo` plugin behind the Shell's calls, the Bundle fetched from the
 // Service API and checked against the manifest's SHA-256 before it may run, and the trips between the
 // views (back to the Shell keeps the Web App alive; "menu" from the Bundle brings the drawer up).
+// An open whose Web App does not answer fails back to the Shell with a message, as a phone host
+// does, instead of bringing a browser error page to the front.
 import type { NavigateDetail, OpenOptions, PrefetchOptions } from "../../src/contracts/native-host";
 import { MENU_MESSAGE, MESSAGE_HANDLER_NAME } from "../../src/contracts/native-host";
 import { type HostConfig, type HostToShell, type HostToWebApp, isOurs, TAG } from "./protocol";
@@ -40,6 +42,32 @@ let eaFrame: HTMLIFrameElement | null = null;
 let pending: Pending | null = null;
 let lastLang = "auto";
 let lastSyncToken = "";
+/** The Web App frame's current page is the Web App (it said frame-ready), not an error page. */
+let eaPageOurs = false;
+let readySinceLoad = false;
+
+const REACH_TIMEOUT_MS = 5000;
+const UNREACHABLE_MESSAGE = "its server did not answer";
+
+/** Whether the Web App's server answers at all; its page is not read (another origin). */
+async function webAppAnswers(url: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = window.setTimeout(() => abort.abort(), REACH_TIMEOUT_MS);
+  try {
+    await fetch(url, {
+      method: "HEAD",
+      mode: "no-cors",
+      cache: "no-store",
+      credentials: "omit",
+      signal: abort.signal,
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    window.clearTimeout(timer);
+  }
+}
 
 function hex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, "0")).join("");
@@ -130,7 +158,14 @@ async function open(options: OpenOptions): Promise<{ bundle: string; disabled?: 
   const syncToken = typeof options.syncToken === "string" ? options.syncToken : "";
   const settings = options.settings === true;
 
+  if (!(await webAppAnswers(url.href))) throw new Error(UNREACHABLE_MESSAGE);
+
   if (eaFrame) {
+    // A view left on an error page (the Web App was down when it last loaded) loads again.
+    if (!eaPageOurs) {
+      if (pending) pending = { ...pending, lang, syncToken, settings };
+      eaFrame.src = url.href;
+    }
     // The living view comes back as it was; only what changed is passed on.
     if (lang !== lastLang) toWebApp({ [TAG]: 1, type: "language", lang });
     if (syncToken !== lastSyncToken) toWebApp({ [TAG]: 1, type: "sync-token", token: syncToken });
@@ -155,6 +190,12 @@ async function open(options: OpenOptions): Promise<{ bundle: string; disabled?: 
   lastSyncToken = syncToken;
 
   eaFrame = document.createElement("iframe");
+  eaPageOurs = false;
+  readySinceLoad = false;
+  eaFrame.addEventListener("load", () => {
+    eaPageOurs = readySinceLoad;
+    readySinceLoad = false;
+  });
   eaFrame.id = "host-ea";
   eaFrame.title = "EA Web App";
   eaFrame.src = url.href;
@@ -197,6 +238,10 @@ window.addEventListener("message", (e) => {
     return;
   }
   if (eaFrame && e.origin === cfg.webAppOrigin && e.source === eaFrame.contentWindow) {
+    if (msg.type === "frame-ready") {
+      eaPageOurs = true;
+      readySinceLoad = true;
+    }
     if (msg.type === "frame-ready" && pending) {
       // Every load of the page gets the host's document-start script again.
       toWebApp({ [TAG]: 1, type: "inject", ...pending });

@@ -158,7 +158,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         "default-src 'none'",
         "script-src 'self'",
         "style-src 'unsafe-inline'",
-        `connect-src ${cfg.apiOrigin}`,
+        // The Web App's origin too: an open first checks that it answers.
+        `connect-src ${cfg.apiOrigin} ${cfg.webAppOrigin}`,
         `frame-src ${cfg.shellOrigin} ${cfg.webAppOrigin}`,
         "base-uri 'none'",
       ].join("; ");

@@ -1,8 +1,10 @@
 // The stand-in account behind the stand-in UTAS and Web App: the club, the SBC storage pile,
-// Unassigned and the transfer list, with EA's item ids, plus the user, sessions and SBC sets.
-// Actions change it as EA would (a move changes piles; a duplicate cannot enter the club).
-// Later work adds packs, the store and picks beside the piles.
+// Unassigned and the transfer list, with EA's item ids, plus the user, sessions, SBC sets, the
+// Store's packs and the Player Picks. Actions change it as EA would (a move changes piles; a duplicate
+// cannot enter the club, consumables stack; a listed card stays on the transfer list), and every
+// change of an item is written to the item ledger, so a test can tell where each card went and why.
 import { defaultSbcCatalogue, type SbcCatalogue } from "./sbc";
+import { createStoreState, type StoreState } from "./store";
 
 /** One item as UTAS renders it in `itemData`. */
 export interface ItemRecord {
@@ -32,24 +34,66 @@ export interface MoveResult {
   code?: number;
 }
 
+/** One change of one item: it entered a pile, moved between piles, or left the account. */
+export interface LedgerEntry {
+  /** Order of the change in the account's life, from 1. */
+  seq: number;
+  itemId: number;
+  definitionId: number;
+  event: "added" | "moved" | "removed";
+  /** The pile it left (moved, removed). */
+  from: PileName | null;
+  /** The pile it entered (added, moved). */
+  to: PileName | null;
+  /** Why: "fixture", "pack", "pick", "move", "submit", "quick-sell", "list", "sold", ... */
+  reason: string;
+}
+
+/** A listing of a transfer-list item: `active` on the market, `expired` unsold, `closed` sold. */
+export interface AuctionRecord {
+  tradeId: number;
+  tradeState: "active" | "expired" | "closed";
+  startingBid: number;
+  buyNowPrice: number;
+  /** Listing length in seconds. */
+  duration: number;
+  /** Seconds left when listed; 0 once over. */
+  expires: number;
+}
+
 export interface AccountState {
   readonly game: string;
   readonly user: UserRecord;
   readonly sbc: SbcCatalogue;
+  /** Packs held and for sale, pack contents and Player Picks. */
+  readonly store: StoreState;
+  /** How many items each pile may hold (EA refuses moves into a full pile; a full Unassigned blocks packs). */
+  readonly limits: Record<PileName, number>;
+  /** Every change of an item, oldest first. */
+  readonly ledger: LedgerEntry[];
+  /** Listings of transfer-list items by item id; an item without one is unlisted. */
+  readonly auctions: Map<number, AuctionRecord>;
   /** Every item of the account by id. */
   readonly items: Map<number, ItemRecord>;
   /** The items of one pile, in the order they entered it. */
   pile(name: PileName): ItemRecord[];
   /** Which pile holds an item, or null. */
   pileOf(id: number): PileName | null;
+  /** Whether a pile holds as many items as it may. */
+  isFull(pile: PileName): boolean;
   /** Adds an item to a pile (a new item gets the next free id when `id` is 0 or taken). */
-  add(item: ItemRecord, pile: PileName): ItemRecord;
-  /** Moves an item between piles; a duplicate of a club card cannot go into the club. */
-  move(id: number, to: PileName): MoveResult;
+  add(item: ItemRecord, pile: PileName, reason?: string): ItemRecord;
+  /**
+   * Moves an item between piles: a duplicate of a club card cannot go into the club, a listed card
+   * cannot leave the transfer list, and nothing goes into a full pile.
+   */
+  move(id: number, to: PileName, reason?: string): MoveResult;
   /** Removes an item from the account (a submitted squad, a quick sell). */
-  remove(id: number): boolean;
+  remove(id: number, reason?: string): boolean;
   /** Whether the club holds a card of the same definition. */
   clubHoldsDefinition(definitionId: number): boolean;
+  /** An id no item has or will be given (for cards offered before they enter the account). */
+  reserveId(): number;
   /** Opens a session and returns its id. */
   openSession(): string;
   endSession(sid: string): void;
@@ -62,6 +106,22 @@ export interface AccountOptions {
   sbc?: SbcCatalogue;
   /** Session ids are made from this seed so runs repeat. */
   sessionSeed?: number;
+  /** Pile sizes over the defaults (EA's: club 3500, storage 100, Unassigned 50, transfer list 100). */
+  limits?: Partial<Record<PileName, number>>;
+  /** Seed of the pack contents and Player Pick offers, so runs repeat. */
+  storeSeed?: number;
+}
+
+export const DEFAULT_PILE_LIMITS: Readonly<Record<PileName, number>> = {
+  club: 3500,
+  storage: 100,
+  unassigned: 50,
+  transfer: 100,
+};
+
+/** Consumables stack in the club: EA never calls one a duplicate. */
+export function stacks(item: ItemRecord): boolean {
+  return item.itemType === "training" || item.itemType === "health";
 }
 
 function definitionOf(item: ItemRecord): number {
@@ -76,6 +136,25 @@ export function createAccount(options: AccountOptions = {}): AccountState {
   let nextId = 1;
   let sessionCounter = 0;
   const seed = options.sessionSeed ?? 7;
+  const ledger: LedgerEntry[] = [];
+  const auctions = new Map<number, AuctionRecord>();
+  const note = (
+    item: ItemRecord,
+    event: LedgerEntry["event"],
+    from: PileName | null,
+    to: PileName | null,
+    reason: string,
+  ) => {
+    ledger.push({
+      seq: ledger.length + 1,
+      itemId: item.id,
+      definitionId: definitionOf(item),
+      event,
+      from,
+      to,
+      reason,
+    });
+  };
 
   const clubDefinitions = () => {
     const out = new Set<number>();
@@ -97,12 +176,19 @@ export function createAccount(options: AccountOptions = {}): AccountState {
       ...options.user,
     },
     sbc: options.sbc ?? defaultSbcCatalogue(),
+    store: createStoreState(options.storeSeed ?? 11),
+    limits: { ...DEFAULT_PILE_LIMITS, ...options.limits },
+    ledger,
+    auctions,
     items,
+    isFull(name) {
+      return piles[name].length >= state.limits[name];
+    },
     pile(name) {
       return piles[name].map((id) => items.get(id)).filter((x): x is ItemRecord => !!x);
     },
     pileOf: (id) => where.get(id) ?? null,
-    add(item, pile) {
+    add(item, pile, reason = "added") {
       let id = Number(item.id);
       if (!Number.isInteger(id) || id <= 0 || items.has(id)) id = nextId;
       nextId = Math.max(nextId, id + 1);
@@ -110,31 +196,46 @@ export function createAccount(options: AccountOptions = {}): AccountState {
       items.set(id, copy);
       piles[pile].push(id);
       where.set(id, pile);
+      note(copy, "added", null, pile, reason);
       return copy;
     },
-    move(id, to) {
+    move(id, to, reason = "move") {
       const from = where.get(id);
       const item = items.get(id);
       if (!from || !item) return { error: "no such item", code: 404 };
       if (from === to) return { error: null };
-      if (to === "club" && clubDefinitions().has(definitionOf(item))) {
+      if (to === "club" && !stacks(item) && clubDefinitions().has(definitionOf(item))) {
         return { error: "duplicate item", code: 473 };
       }
+      if (from === "transfer" && auctions.get(id)?.tradeState === "active") {
+        return { error: "item is listed", code: 471 };
+      }
+      if (state.isFull(to)) return { error: "pile full", code: 409 };
       piles[from] = piles[from].filter((x) => x !== id);
       piles[to].push(id);
       where.set(id, to);
       item.pile = pileCode(to);
+      if (from === "transfer") auctions.delete(id);
+      note(item, "moved", from, to, reason);
       return { error: null };
     },
-    remove(id) {
+    remove(id, reason = "removed") {
       const from = where.get(id);
-      if (!from) return false;
+      const item = items.get(id);
+      if (!from || !item) return false;
       piles[from] = piles[from].filter((x) => x !== id);
       where.delete(id);
       items.delete(id);
+      auctions.delete(id);
+      note(item, "removed", from, null, reason);
       return true;
     },
     clubHoldsDefinition: (definitionId) => clubDefinitions().has(definitionId),
+    reserveId() {
+      const id = nextId;
+      nextId += 1;
+      return id;
+    },
     openSession() {
       sessionCounter += 1;
       const sid = `${(seed * 2654435761 + sessionCounter * 40503).toString(16).padStart(8, "0")}-${sessionCounter.toString(16).padStart(4, "0")}-sid`;
@@ -149,7 +250,7 @@ export function createAccount(options: AccountOptions = {}): AccountState {
   return state;
 }
 
-/** EA's pile numbers on item data. */
+/** EA's pile numbers on item data (its `ItemPile` values). */
 export function pileCode(pile: PileName): number {
   switch (pile) {
     case "club":
@@ -157,7 +258,7 @@ export function pileCode(pile: PileName): number {
     case "transfer":
       return 5;
     case "unassigned":
-      return 8;
+      return 6;
     case "storage":
       return 10;
   }

@@ -1,7 +1,9 @@
 // Fills a stand-in account from a fixture club (through the fixture converter). A second card of a
-// definition already in the club goes to SBC storage, as EA keeps duplicates out of the club.
+// definition already in the club goes to SBC storage, as EA keeps duplicates out of the club. With
+// `spread`, the account also gets what a played account holds (see `spreadAccount`).
 import { type EaItem, readFixtureClub } from "../fixtures/clubs";
 import { type AccountOptions, type AccountState, createAccount, type ItemRecord } from "./account";
+import { spreadAccount } from "./spread";
 
 /** The converter's items as account items; entries without an id, resource id or rating are skipped. */
 export function loadAccountItems(items: readonly EaItem[]): ItemRecord[] {
@@ -28,10 +30,10 @@ export function fillAccount(
     const def =
       typeof item.definitionId === "number" && item.definitionId > 0 ? item.definitionId : item.resourceId;
     if (state.clubHoldsDefinition(def)) {
-      state.add({ ...item, duplicate: true }, "storage");
+      state.add({ ...item, duplicate: true }, "storage", "fixture");
       storage++;
     } else {
-      state.add(item, "club");
+      state.add(item, "club", "fixture");
       club++;
     }
   }
@@ -43,7 +45,15 @@ export interface FixtureAccountOptions extends AccountOptions {
   limit?: number;
   /** The fixtures folder (else the converter's default). */
   folder?: string;
+  /**
+   * Give the account reward packs, Player Picks, loose items in Unassigned and a transfer list, with
+   * the cards of `templates` (a second fixture club, default Frederik_FC_24.csv) as what packs hold.
+   */
+  spread?: boolean;
+  templates?: string;
 }
+
+export const DEFAULT_TEMPLATE_CLUB = "Frederik_FC_24.csv";
 
 /** An account over one fixture club; `error` tells why the club is empty. */
 export function fixtureAccount(
@@ -55,5 +65,12 @@ export function fixtureAccount(
   let items = loadAccountItems(read.items);
   if (options.limit !== undefined) items = items.slice(0, Math.max(0, options.limit));
   fillAccount(state, items);
+  if (options.spread) {
+    const more = readFixtureClub(
+      options.templates ?? DEFAULT_TEMPLATE_CLUB,
+      options.folder ? { folder: options.folder } : {},
+    );
+    spreadAccount(state, loadAccountItems(more.items));
+  }
   return { state, error: read.error };
 }

@@ -5,8 +5,16 @@
 // only some of its cards, and a submit may go through without the page ever hearing of it.
 import type { UtasRequest, UtasResponse } from "../utas/handlers";
 import type { AccountState, ItemRecord } from "./account";
-import { elgReqOf, type SbcChallenge, type SbcSet, setRepeatsRemaining } from "./sbc";
+import {
+  DEFAULT_CHALLENGE_AWARDS,
+  DEFAULT_SET_AWARDS,
+  elgReqOf,
+  type SbcChallenge,
+  type SbcSet,
+  setRepeatsRemaining,
+} from "./sbc";
 import { requirementMet } from "./sbc-rules";
+import { awardJson, grantAwards } from "./store-actions";
 
 export interface SbcRoute {
   method: string;
@@ -34,9 +42,10 @@ function bodyOf(body: string | null): Record<string, unknown> {
 }
 
 export function setJson(state: AccountState, set: SbcSet): Record<string, unknown> {
-  const { challengeIds, ...rest } = set;
+  const { challengeIds, awards, ...rest } = set;
   return {
     ...rest,
+    awards: (awards ?? DEFAULT_SET_AWARDS).map((a) => awardJson(state, a)),
     challengesCount: challengeIds.length,
     challengesCompletedCount: challengeIds.filter(
       (id) => state.sbc.challenges.get(id)?.status === "COMPLETED",
@@ -45,8 +54,9 @@ export function setJson(state: AccountState, set: SbcSet): Record<string, unknow
   };
 }
 
-export function challengeJson(c: SbcChallenge): Record<string, unknown> {
+export function challengeJson(state: AccountState, c: SbcChallenge): Record<string, unknown> {
   return {
+    awards: (c.awards ?? DEFAULT_CHALLENGE_AWARDS).map((a) => awardJson(state, a)),
     challengeId: c.challengeId,
     setId: c.setId,
     name: c.name,
@@ -119,7 +129,7 @@ export function sbcRoutes(state: AccountState): SbcRoute[] {
         const list = set.challengeIds
           .map((id) => state.sbc.challenges.get(id))
           .filter((c): c is SbcChallenge => !!c)
-          .map(challengeJson);
+          .map((c) => challengeJson(state, c));
         return json(200, { challenges: list });
       },
     },
@@ -179,7 +189,7 @@ export function sbcRoutes(state: AccountState): SbcRoute[] {
         if (players.length < needed) return json(400, { code: 400, reason: "squad incomplete" });
         const unmet = c.eligibilityRequirements.some((r) => !requirementMet(r, players, needed));
         if (unmet) return json(400, { code: 400, reason: "requirements not met" });
-        for (const p of players) state.remove(p.id);
+        for (const p of players) state.remove(p.id, "submit");
         c.squad = c.squad.map(() => 0);
         c.status = "COMPLETED";
         c.timesCompleted += 1;
@@ -193,8 +203,8 @@ export function sbcRoutes(state: AccountState): SbcRoute[] {
         return json(
           200,
           {
-            grantedChallengeAwards: [{ type: "pack", value: 100 + c.challengeId }],
-            grantedSetAwards: setDone ? [{ type: "pack", value: 200 + c.setId }] : [],
+            grantedChallengeAwards: grantAwards(state, c.awards ?? DEFAULT_CHALLENGE_AWARDS),
+            grantedSetAwards: setDone && set ? grantAwards(state, set.awards ?? DEFAULT_SET_AWARDS) : [],
             challengeId: c.challengeId,
             status: c.status,
             timesCompleted: c.timesCompleted,

@@ -19,6 +19,19 @@ export interface SbcRequirement {
 
 export type SbcStatus = "NOT_STARTED" | "IN_PROGRESS" | "COMPLETED";
 
+/** A reward: a pack (held in the Store) or a Player Pick (waiting in Unassigned). */
+export interface SbcAward {
+  kind: "pack" | "pick";
+  /** Pack or pick definition id (see store.ts). */
+  id: number;
+  /** A pack won tradable; rewards are untradeable unless said. */
+  tradable?: boolean;
+}
+
+/** What a challenge and a completed set give when nothing else is said. */
+export const DEFAULT_CHALLENGE_AWARDS: readonly SbcAward[] = [{ kind: "pack", id: 1007 }];
+export const DEFAULT_SET_AWARDS: readonly SbcAward[] = [{ kind: "pack", id: 1004 }];
+
 export interface SbcChallenge {
   challengeId: number;
   setId: number;
@@ -34,6 +47,8 @@ export interface SbcChallenge {
   bricks: number[];
   /** Seconds since the epoch; 0 for none. */
   endTime: number;
+  /** What a submission gives; absent: `DEFAULT_CHALLENGE_AWARDS`. */
+  awards?: SbcAward[];
 }
 
 export type RepeatabilityMode = "NON_REPEATABLE" | "UNLIMITED" | "FINITE";
@@ -49,6 +64,8 @@ export interface SbcSet {
   /** Seconds since the epoch; 0 for none. */
   endTime: number;
   challengeIds: number[];
+  /** What completing every challenge gives; absent: `DEFAULT_SET_AWARDS`. */
+  awards?: SbcAward[];
 }
 
 export interface SbcCategory {
@@ -202,11 +219,19 @@ export const LALIGA = 53;
 /** The rarity group of rare cards in the fixture clubs. */
 export const RARE_GROUP = 4;
 
+/** The rarity group of Icons in the fixture clubs. */
+export const ICON_GROUP = 7;
+
+const pack = (id: number, tradable = false): SbcAward => ({ kind: "pack", id, tradable });
+const pick = (id: number): SbcAward => ({ kind: "pick", id });
+
 /**
  * A fuller SBC hub over the fixture clubs, with end times relative to `nowSeconds` (whole seconds
  * since the epoch): the daily Upgrades (one limited, one ending this very second, one unlimited),
  * a four-challenge set repeatable four more times, a single rarity challenge, a league and
- * chemistry challenge with a brick slot, and a set whose finished challenge has no squad any more.
+ * chemistry challenge with a brick slot, a set whose finished challenge has no squad any more, a
+ * single challenge of rarity and team rating, and an Icons challenge the fixture clubs cannot meet.
+ * Rewards are packs of the Store and Player Picks.
  */
 export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
   const day = 86400;
@@ -214,6 +239,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
     {
       challengeId: 5011,
       setId: 501,
+      awards: [],
       name: "Daily Gold Upgrade",
       formation: "f442",
       repeatable: true,
@@ -222,6 +248,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
     {
       challengeId: 5021,
       setId: 502,
+      awards: [],
       name: "Daily Silver Upgrade",
       formation: "f442",
       repeatable: true,
@@ -230,6 +257,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
     {
       challengeId: 5031,
       setId: 503,
+      awards: [],
       name: "Bronze Upgrade",
       formation: "f442",
       repeatable: true,
@@ -276,6 +304,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
     {
       challengeId: 5401,
       setId: 540,
+      awards: [],
       name: "Rare Exchange",
       formation: "f433",
       repeatable: false,
@@ -294,10 +323,29 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
     {
       challengeId: 5502,
       setId: 550,
+      awards: [pick(2001)],
       name: "Champions of Spain",
       formation: "f442",
       repeatable: false,
       eligibilityRequirements: [req(12, 0, 2, 243), req(11, 0, 5, LALIGA), req(19, 0, -1, 82)],
+    },
+    {
+      challengeId: 5601,
+      setId: 560,
+      name: "Rare Rating",
+      formation: "f433",
+      repeatable: false,
+      awards: [],
+      eligibilityRequirements: [req(25, 0, 4, RARE_GROUP), req(19, 0, -1, 83)],
+    },
+    {
+      challengeId: 5701,
+      setId: 570,
+      name: "Icons Assemble",
+      formation: "f4231",
+      repeatable: false,
+      awards: [],
+      eligibilityRequirements: [req(25, 0, 5, ICON_GROUP), req(19, 0, -1, 86)],
     },
   ]);
   return {
@@ -305,6 +353,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
       { categoryId: 1, name: "Upgrades" },
       { categoryId: 2, name: "Foundations" },
       { categoryId: 3, name: "Players" },
+      { categoryId: 4, name: "Icons" },
     ],
     sets: [
       {
@@ -317,6 +366,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         timesCompleted: 0,
         endTime: nowSeconds + day,
         challengeIds: [5011],
+        awards: [pack(1004)],
       },
       {
         setId: 502,
@@ -328,6 +378,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         timesCompleted: 0,
         endTime: nowSeconds,
         challengeIds: [5021],
+        awards: [pack(1003)],
       },
       {
         setId: 503,
@@ -339,6 +390,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         timesCompleted: 0,
         endTime: 0,
         challengeIds: [5031],
+        awards: [pack(1008)],
       },
       {
         setId: 530,
@@ -350,6 +402,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         timesCompleted: 1,
         endTime: nowSeconds + 14 * day,
         challengeIds: [5301, 5302, 5303, 5304],
+        awards: [pack(1005), pick(2001)],
       },
       {
         setId: 540,
@@ -361,6 +414,7 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         timesCompleted: 0,
         endTime: 0,
         challengeIds: [5401],
+        awards: [pack(1005)],
       },
       {
         setId: 550,
@@ -372,6 +426,31 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         timesCompleted: 0,
         endTime: nowSeconds + 7 * day,
         challengeIds: [5501, 5502],
+        awards: [pack(1005)],
+      },
+      {
+        setId: 560,
+        categoryId: 3,
+        name: "Rare Rating",
+        description: "Four rares and a team rating of 83 for a Player Pick.",
+        repeatabilityMode: "NON_REPEATABLE",
+        repeats: 0,
+        timesCompleted: 0,
+        endTime: nowSeconds + 3 * day,
+        challengeIds: [5601],
+        awards: [pick(2002)],
+      },
+      {
+        setId: 570,
+        categoryId: 4,
+        name: "Icons Assemble",
+        description: "Five Icons in one squad.",
+        repeatabilityMode: "NON_REPEATABLE",
+        repeats: 0,
+        timesCompleted: 0,
+        endTime: 0,
+        challengeIds: [5701],
+        awards: [pack(1005, true)],
       },
     ],
     challenges,

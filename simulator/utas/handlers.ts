@@ -1,9 +1,15 @@
 // The stand-in UTAS: EA's HTTP API under /ut/game/{game}/ over the stand-in account, with the
-// session check (X-UT-SID) and misbehaviour that tests switch on per path. One handler table
-// serves both the HTTP server (for the browser) and the in-process request object and request
-// function (for happy-dom tests).
-import type { AccountState, ItemRecord, PileName } from "../state/account";
+// session check (X-UT-SID) and misbehaviour that tests switch on per path (refusals with a status and
+// Retry-After, time-outs, broken connections, bad bodies, a dropped card, reordered lists). One route
+// table (SBC, items and piles, Store and picks) serves both the HTTP server (for the browser) and the
+// in-process request object and request function (for happy-dom tests). Every request is logged.
+import type { AccountState } from "../state/account";
+import { createMarket, type StandInMarket } from "../state/market";
 import { sbcRoutes } from "../state/sbc-utas";
+import { itemRoutes } from "./items";
+import { marketRoutes } from "./market";
+import { JSON_HEADERS, json, parseBody, type Route } from "./routes";
+import { storeRoutes } from "./store";
 
 export interface UtasRequest {
   method: string;
@@ -42,6 +48,14 @@ export interface Misbehaviour {
   unreadable?: boolean;
   /** Answer 200 with this body. */
   body?: string;
+  /**
+   * Drop a card: the last entry of the request's item list (`itemData`, `itemIds`, `selectedIds`,
+   * `players`) is left out, so it is neither moved, sold, kept nor placed and the answer does not name
+   * it; a request without one gets its answer's first item list shortened by one instead.
+   */
+  drop?: boolean;
+  /** Reorder: the answer's first item list (a squad's slots, the piles, the packs) comes reversed. */
+  reorder?: boolean;
   /** Let this many matching requests through first. */
   skip?: number;
   /** Misbehave this many times, then behave (default: for good). */
@@ -65,207 +79,79 @@ export interface Utas {
   /** Every request seen, oldest first. */
   readonly log: LoggedRequest[];
   readonly state: AccountState;
+  /** The transfer market the search answers from. */
+  readonly market: StandInMarket;
+}
+
+export interface UtasOptions {
+  /** The transfer market (default: one over the account's own cards). */
+  market?: StandInMarket;
+  /** The market's clock (ms). */
+  now?: () => number;
 }
 
 const BROKEN = Symbol("broken connection");
-const JSON_HEADERS = { "Content-Type": "application/json;charset=utf-8" };
-const PAGE_LIMIT = 90;
-// The pile names EA's item move takes.
-const PILE_BY_NAME: Record<string, PileName> = {
-  club: "club",
-  storage: "storage",
-  trade: "transfer",
-  purchased: "unassigned",
-};
 
-function json(status: number, value: unknown, headers: Record<string, string> = {}): UtasResponse {
-  return { status, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(value) };
+// Lists a request or an answer may carry items in, in the order the faults look for them.
+const REQUEST_LISTS = ["itemData", "itemIds", "selectedIds", "players"] as const;
+const ANSWER_LISTS = [
+  "itemData",
+  "itemList",
+  "playerPicks",
+  "auctionInfo",
+  "purchase",
+  "challenges",
+] as const;
+
+/** The first item list of a body: a top-level list, or a squad's players. */
+function listIn(body: Record<string, unknown>, names: readonly string[]): unknown[] | null {
+  for (const name of names) if (Array.isArray(body[name])) return body[name] as unknown[];
+  const squad = body.squad as Record<string, unknown> | undefined;
+  if (squad && Array.isArray(squad.players)) return squad.players as unknown[];
+  return null;
 }
 
-function definitionOf(item: ItemRecord): number {
-  return typeof item.definitionId === "number" && item.definitionId > 0 ? item.definitionId : item.resourceId;
+/** A request with the last entry of its item list left out, or null when it carries none. */
+function droppedRequest(req: UtasRequest): UtasRequest | null {
+  const body = parseBody(req.body);
+  const list = listIn(body, REQUEST_LISTS);
+  if (!list || list.length === 0) return null;
+  list.pop();
+  return { ...req, body: JSON.stringify(body) };
 }
 
-/** Rating descending; ties keep the lower id first so pages never overlap. */
-function byRating(a: ItemRecord, b: ItemRecord): number {
-  return b.rating - a.rating || a.id - b.id;
+/** A good answer with its item list shortened by one (`drop`) or reversed (`reorder`). */
+function changedAnswer(out: UtasResponse, change: "drop" | "reorder"): UtasResponse {
+  if (out.status < 200 || out.status > 299) return out;
+  const body = parseBody(out.body);
+  const list = listIn(body, ANSWER_LISTS);
+  if (!list) return out;
+  if (change === "drop") list.pop();
+  else list.reverse();
+  return { ...out, body: JSON.stringify(body) };
 }
 
-function parseBody(body: string | null): Record<string, unknown> {
-  if (!body) return {};
-  try {
-    const v: unknown = JSON.parse(body);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function intOf(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.floor(n) : fallback;
-}
-
-interface Route {
-  method: string;
-  pattern: RegExp;
-  run(m: RegExpExecArray, req: UtasRequest, query: URLSearchParams): UtasResponse;
-}
-
-export function createUtas(state: AccountState): Utas {
+export function createUtas(state: AccountState, options: UtasOptions = {}): Utas {
   const rules: { rule: Misbehaviour; seen: number; used: number }[] = [];
   const log: LoggedRequest[] = [];
+  const market = options.market ?? createMarket([...state.items.values()]);
 
-  const pileBody = (pile: PileName) => json(200, { itemData: state.pile(pile) });
-
-  const challengeJson = (id: number) => {
-    const c = state.sbc.challenges.get(id);
-    if (!c) return null;
-    const { squad: _squad, ...rest } = c;
-    return rest;
-  };
-
-  // The SBC endpoints come first: they serve the sets, challenges and squads in full.
+  // The SBC endpoints, then items and piles, then the Store and Player Picks, then the market.
   const routes: Route[] = [
     ...sbcRoutes(state),
-    {
-      method: "POST",
-      pattern: /^club$/i,
-      run: (_m, req) => {
-        const body = parseBody(req.body);
-        const start = Math.max(0, intOf(body.start, 0));
-        const count = Math.min(PAGE_LIMIT, Math.max(1, intOf(body.count, PAGE_LIMIT)));
-        const type = typeof body.type === "string" ? body.type : "player";
-        const min = intOf(body.ovrMin, 0);
-        const max = intOf(body.ovrMax, 99);
-        const order = body.sort === "asc" ? -1 : 1;
-        const items = state
-          .pile("club")
-          .filter((i) => (i.itemType ?? "player") === type && i.rating >= min && i.rating <= max)
-          .sort((a, b) => order * byRating(a, b));
-        return json(200, { itemData: items.slice(start, start + count) });
-      },
-    },
-    {
-      // EA's item move: each entry names an item and the pile it goes to.
-      method: "PUT",
-      pattern: /^item$/i,
-      run: (_m, req) => {
-        const entries = Array.isArray(parseBody(req.body).itemData)
-          ? (parseBody(req.body).itemData as unknown[])
-          : [];
-        const results = entries.map((entry) => {
-          const { id, pile } = (entry ?? {}) as { id?: unknown; pile?: unknown };
-          const to = PILE_BY_NAME[String(pile)];
-          if (!to) return { id, pile, success: false, reason: "unknown pile" };
-          const moved = state.move(Number(id), to);
-          return moved.error
-            ? { id, pile, success: false, errorCode: moved.code, reason: moved.error }
-            : { id, pile, success: true };
-        });
-        return json(200, { itemData: results });
-      },
-    },
-    { method: "GET", pattern: /^storagepile$/i, run: () => pileBody("storage") },
-    { method: "GET", pattern: /^purchased\/items$/i, run: () => pileBody("unassigned") },
-    {
-      method: "GET",
-      pattern: /^tradepile$/i,
-      run: () => json(200, { credits: state.user.coins, auctionInfo: state.pile("transfer").map(auctionOf) }),
-    },
-    {
-      method: "GET",
-      pattern: /^defid$/i,
-      run: (_m, _req, q) => {
-        const start = Math.max(0, intOf(q.get("start"), 0));
-        const count = Math.min(PAGE_LIMIT, Math.max(1, intOf(q.get("count"), 21)));
-        const only = intOf(q.get("defId"), 0);
-        const seen = new Map<number, ItemRecord>();
-        for (const item of state.items.values()) {
-          const def = definitionOf(item);
-          if (only > 0 && def !== only) continue;
-          if (!seen.has(def)) seen.set(def, item);
-        }
-        const cards = [...seen.values()].sort(byRating).map((item) => catalogueEntry(item));
-        return json(200, { itemData: cards.slice(start, start + count) });
-      },
-    },
-    {
-      method: "GET",
-      pattern: /^usermassinfo$/i,
-      run: () =>
-        json(200, {
-          userInfo: {
-            personaId: state.user.personaId,
-            personaName: state.user.personaName,
-            credits: state.user.coins,
-            currencies: [
-              { name: "COINS", funds: state.user.coins, finalFunds: state.user.coins },
-              { name: "POINTS", funds: state.user.points, finalFunds: state.user.points },
-            ],
-            clubName: `${state.user.personaName} FC`,
-            unassignedPileSize: state.pile("unassigned").length,
-          },
-          settings: { configs: [{ type: "sbc", value: 1 }] },
-          purchasedItems: { itemData: state.pile("unassigned") },
-          userAccountInfo: {
-            personas: [
-              {
-                personaId: state.user.personaId,
-                personaName: state.user.personaName,
-                userClubList: [{ platform: state.user.platform === "pc" ? "pc" : "ps5", year: state.game }],
-              },
-            ],
-          },
-        }),
-    },
-    {
-      method: "GET",
-      pattern: /^sbs\/sets$/i,
-      run: () =>
-        json(200, {
-          categories: state.sbc.categories.map((cat) => ({
-            categoryId: cat.categoryId,
-            name: cat.name,
-            sets: state.sbc.sets
-              .filter((s) => s.categoryId === cat.categoryId)
-              .map(({ challengeIds, ...set }) => ({
-                ...set,
-                challengesCount: challengeIds.length,
-                challengesCompletedCount: challengeIds.filter(
-                  (id) => state.sbc.challenges.get(id)?.status === "COMPLETED",
-                ).length,
-              })),
-          })),
-        }),
-    },
-    {
-      method: "GET",
-      pattern: /^sbs\/setId\/(\d+)\/challenges$/i,
-      run: (m) => {
-        const set = state.sbc.sets.find((s) => s.setId === Number(m[1]));
-        if (!set) return json(404, { reason: "set not found" });
-        return json(200, { challenges: set.challengeIds.map(challengeJson).filter(Boolean) });
-      },
-    },
-    {
-      method: "GET",
-      pattern: /^sbs\/challenge\/(\d+)\/squad$/i,
-      run: (m) => {
-        const c = state.sbc.challenges.get(Number(m[1]));
-        if (!c) return json(404, { reason: "challenge not found" });
-        const players = c.squad.map((id, index) => ({
-          index,
-          itemData: (id && state.items.get(id)) || { id: 0, timestamp: 0, itemType: "player" },
-        }));
-        return json(200, {
-          squad: { id: c.challengeId, formation: c.formation, players, manager: [] },
-          challengeId: c.challengeId,
-          status: c.status,
-        });
-      },
-    },
+    ...itemRoutes(state),
+    ...storeRoutes(state),
+    ...marketRoutes(market, options.now ?? Date.now),
   ];
+
+  const route = (method: string, resource: string, req: UtasRequest, query: URLSearchParams) => {
+    for (const r of routes) {
+      if (r.method !== method) continue;
+      const rm = r.pattern.exec(resource);
+      if (rm) return r.run(rm, req, query);
+    }
+    return json(404, { reason: "not found" });
+  };
 
   const matchRule = (method: string, resource: string) => {
     for (const entry of rules) {
@@ -337,13 +223,14 @@ export function createUtas(state: AccountState): Utas {
     if (!state.sessionValid(headers["x-ut-sid"]))
       return done(json(401, { code: 401, reason: "expired session" }));
     if (m[1].toLowerCase() !== state.game.toLowerCase()) return done(json(404, { reason: "unknown game" }));
-    if (rule) return done(misbehaviourOutcome(rule));
-    for (const route of routes) {
-      if (route.method !== method) continue;
-      const rm = route.pattern.exec(resource);
-      if (rm) return done(route.run(rm, req, url.searchParams));
+    if (rule?.drop) {
+      const shorter = droppedRequest(req);
+      const out = route(method, resource, shorter ?? req, url.searchParams);
+      return done(shorter ? out : changedAnswer(out, "drop"));
     }
-    return done(json(404, { reason: "not found" }));
+    if (rule?.reorder) return done(changedAnswer(route(method, resource, req, url.searchParams), "reorder"));
+    if (rule) return done(misbehaviourOutcome(rule));
+    return done(route(method, resource, req, url.searchParams));
   };
 
   return {
@@ -360,33 +247,6 @@ export function createUtas(state: AccountState): Utas {
     },
     log,
     state,
+    market,
   };
-}
-
-function auctionOf(item: ItemRecord) {
-  return {
-    tradeId: 0,
-    itemData: item,
-    tradeState: null,
-    buyNowPrice: 0,
-    currentBid: 0,
-    offers: 0,
-    watched: false,
-    bidState: "none",
-    startingBid: 0,
-    expires: 0,
-    sellerName: null,
-  };
-}
-
-function catalogueEntry(item: ItemRecord) {
-  const def = definitionOf(item);
-  const {
-    id: _id,
-    pile: _pile,
-    untradeable: _u,
-    duplicate: _d,
-    ...rest
-  } = item as ItemRecord & Record<string, unknown>;
-  return { ...rest, id: def, definitionId: def, resourceId: item.resourceId };
 }

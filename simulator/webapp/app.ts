@@ -1,28 +1,67 @@
-// The stand-in Web App: installs EA's in-page objects on the page (services, repositories,
-// getAppMain, GAME_NAME) and makes the page's own UTAS traffic the way EA's Web App does — signing
-// in, reading the user and the piles at start, and the SBC requests on navigation — through both
-// the request object and the request function, looked up on the page at each call so the agent's
-// wrappers see them. Shared by happy-dom tests and the browser page.
+// The stand-in Web App: installs EA's in-page objects on the page (services, repositories, view
+// classes, getAppMain, GAME_NAME, notices, click shield, dispatcher) and makes the page's own UTAS
+// traffic the way EA's Web App does — signing in, reading the user and the piles at start, and each
+// screen's reads on entering it — through both the request object and the request function, looked up
+// on the page at each call so the agent's wrappers see them. Once mounted it draws the screens from
+// what the page holds and follows every change. Shared by happy-dom tests and the browser page.
+import type { EaAppMain } from "../../src/contracts/ea";
+import { EA_ITEM_PILES } from "../../src/contracts/ea-screens";
 import {
   type AuthenticationService,
   createItemRepository,
-  createViewController,
+  type EaResultRecord,
   type ItemRepository,
-  type ViewController,
 } from "./ea-objects";
-import { installSbcWorld, type SbcStatic, type SbcWorld } from "./sbc-world";
+import { createItemService, type ItemService } from "./item-service";
+import { createMarketPage, type MarketPage, type MarketStatic } from "./market-page";
+import {
+  createClickShield,
+  createDispatcher,
+  createNotices,
+  createUserService,
+  installPageGlobals,
+  NOTIFICATION_TYPES,
+  type Notices,
+  SHIELD_KINDS,
+} from "./notices";
+import type { PageChange, PageContext, PageUser, Win } from "./page-context";
+import { extendItemRepository } from "./page-piles";
+import { createPageUtas } from "./page-utas";
+import { installSbcWorld, type SbcWorld } from "./sbc-install";
+import { observable, type SbcStatic } from "./sbc-world";
+import { type Chrome, drawChrome, PHONE_WIDTH } from "./screens/chrome";
+import { SCREENS } from "./screens/index";
+import { createNavigation, type Navigation } from "./screens/navigation";
+import { definePicksController } from "./screens/picks";
+import { defineStoreControllers } from "./screens/store";
+import { defineTransferController } from "./screens/transfer";
+import type { PageRead, Route, Screen, ScreenEnv, TabId, ViewClasses } from "./screens/types";
+import { defineUnassignedController } from "./screens/unassigned";
+import { createStore, type PageStore } from "./store-service";
+import { definePanels } from "./views/action-panels";
+import { defineControls } from "./views/controls";
+import { coins } from "./views/dom";
+import { defineItemViews } from "./views/item-views";
+import { defineRewardsViews } from "./views/rewards-views";
+import { defineStoreViews } from "./views/store-views";
 
-export type Screen = "home" | "club" | "sbc-hub" | "sbc-set" | "sbc-challenge";
+export type { Screen } from "./screens/types";
 
 export interface WebAppOptions {
   /** EA's game id in UTAS paths. */
   game: string;
   /** Where UTAS is; the page's own origin when absent. */
   utasOrigin?: string;
-  /** Draw the screens into the page (the browser page); tests may leave the document alone. */
+  /** Draw the screens into the page at once (the browser page mounts later, with `mount`). */
   render?: boolean;
   /** Names, rarities and texts the SBC world knows without asking UTAS. */
   sbcStatic?: SbcStatic;
+  /** How long the pack opening plays, in ms (default 2500). */
+  packAnimationMs?: number;
+  /** How long the page waits for one of EA's request objects, in ms (default 20000). */
+  waitMs?: number;
+  /** The players and names the market search offers (else read from beside the page when first needed). */
+  marketStatic?: MarketStatic;
 }
 
 export interface PageReply {
@@ -31,71 +70,106 @@ export interface PageReply {
 }
 
 export interface WebApp {
-  readonly services: { Authentication: AuthenticationService };
-  readonly repositories: { Item: ItemRepository };
+  readonly services: { Authentication: AuthenticationService } & Record<string, unknown>;
+  readonly repositories: { Item: ItemRepository } & Record<string, unknown>;
   /** EA's SBC service, repository and objects, and the other services SBC work reads. */
   readonly sbc: SbcWorld;
+  /** EA's Item service (packs, items, listings, picks) and the Store. */
+  readonly item: ItemService;
+  readonly store: PageStore;
+  /** The Transfer Market search's filters, lists and results. */
+  readonly market: MarketPage;
+  /** Every notice shown, oldest first. */
+  readonly notices: Notices["shown"];
   /** Signs in, reads the user, the club and the piles. */
   start(): Promise<{ error: string | null }>;
-  /** Opens a screen; SBC screens read their data from UTAS as EA's do. */
+  /** Draws the Web App into the page (the frame and the screen on show). */
+  mount(): void;
+  /** Opens a screen in its tab; each screen reads its data from UTAS as EA's do. */
   navigate(screen: Screen, id?: number): Promise<{ error: string | null }>;
+  /** Opens a screen on top of the one on show. */
+  push(screen: Screen, id?: number): Promise<{ error: string | null }>;
+  /** Leaves the screen on show for the one below it. */
+  back(): Promise<void>;
+  /** Draws the screen on show again from what the page holds. */
+  redraw(): void;
+  /** Shows a tab from its first screen (a press on the tab bar). */
+  tab(id: TabId): Promise<{ error: string | null }>;
   screen(): Screen;
+  route(): Route;
   /** The bodies the page read itself, in order (what the page's own code saw). */
   readonly seen: { channel: "xhr" | "fetch"; path: string; status: number; text: string }[];
 }
 
-type PageWindow = Window & typeof globalThis & Record<string, unknown>;
-
-const SCREEN_CLASS: Record<Screen, string> = {
-  home: "UTHomeHubViewController",
-  club: "UTClubSearchResultsViewController",
-  "sbc-hub": "UTSBCHubViewController",
-  "sbc-set": "UTSBCChallengesViewController",
-  "sbc-challenge": "UTSBCSquadSplitViewController",
-};
-
-const SCREEN_TITLE: Record<Screen, string> = {
-  home: "Home",
-  club: "Club",
-  "sbc-hub": "Squad Building Challenges",
-  "sbc-set": "Challenges",
-  "sbc-challenge": "Challenge",
-};
-
-export function installWebApp(win: PageWindow, options: WebAppOptions): WebApp {
+export function installWebApp(win: Win, options: WebAppOptions): WebApp {
   const origin = options.utasOrigin ?? win.location.origin;
   const gameBase = `${origin}/ut/game/${options.game}`;
   const auth: AuthenticationService = { utasSession: { id: null } };
-  const itemRepo = createItemRepository();
-  const services = { Authentication: auth };
-  const repositories = { Item: itemRepo };
+  const { repo, piles } = extendItemRepository(createItemRepository());
+  const services: WebApp["services"] = { Authentication: auth };
+  const repositories: WebApp["repositories"] = { Item: repo };
   const seen: WebApp["seen"] = [];
   const sbc = installSbcWorld(win, {
     gameBase,
     sid: () => auth.utasSession.id,
-    itemRepo,
+    itemRepo: repo,
     services,
     repositories,
     static: options.sbcStatic,
+    showHeading: () => chrome === null,
   });
-  let current: Screen = "home";
 
-  // EA's tree: root → presented tab bar → current navigation controller → current screen.
-  const navigation = createViewController(win, "UTGameFlowNavigationController");
-  const tabs = createViewController(win, "UTGameTabBarController", { childViewControllers: [navigation] });
-  const root = createViewController(win, "UTAppRootViewController", {
-    getPresentedViewController: () => tabs,
+  const user: PageUser = { personaId: 0, name: "", coins: 0, points: 0, pc: true };
+  const notices = createNotices(win);
+  const shield = createClickShield();
+  const dispatcher = createDispatcher();
+  const changed = observable();
+  const ctx: PageContext = {
+    win,
+    utas: createPageUtas(win, gameBase, () => auth.utasSession.id),
+    repo,
+    piles,
+    dispatcher,
+    notices,
+    shield,
+    user,
+    changed,
+    localize: (key) => (sbc.services.Localization as { localize(k: string): string }).localize(key),
+    packAnimationMs: options.packAnimationMs ?? 2500,
+  };
+  const item = createItemService(ctx);
+  const store = createStore(ctx);
+  const market = createMarketPage(options.marketStatic);
+  Object.assign(services, {
+    Item: item,
+    Store: store.service,
+    Notification: notices.service,
+    User: createUserService(() => user),
   });
-  tabs.getCurrentViewController = () => navigation;
-  let screenController: ViewController = createViewController(win, SCREEN_CLASS.home);
-  navigation.getCurrentController = () => screenController;
-  navigation.childViewControllers = [screenController];
-  const appMain = { getRootViewController: () => root };
+  repositories.Store = store.repository;
+  installPageGlobals(win, shield, dispatcher);
 
-  win.services = services;
-  win.repositories = repositories;
-  win.GAME_NAME = options.game;
-  win.getAppMain = () => appMain;
+  const controls = defineControls(win);
+  const items = defineItemViews(win);
+  const views: ViewClasses = {
+    controls,
+    items,
+    panels: definePanels(win, controls),
+    store: defineStoreViews(win, controls, items),
+    rewards: defineRewardsViews(win, controls),
+  };
+  const present = new views.store.UTPresentationController();
+
+  let chrome: Chrome | null = null;
+  let env: ScreenEnv;
+  // Presses on the frame wait for the sign-in, as EA's page does not take them before.
+  let started: Promise<unknown> = Promise.resolve();
+  // EA's screen controller classes first: the navigation makes the tabs' first screens at once.
+  defineStoreControllers(win, () => env);
+  defineUnassignedController(win, () => env);
+  definePicksController(win, () => env);
+  defineTransferController(win, () => env);
+  const nav: Navigation = createNavigation({ win, screens: SCREENS, env: () => env, chrome: () => chrome });
 
   const commonHeaders = (): Record<string, string> => {
     const h: Record<string, string> = { Accept: "application/json", "Content-Type": "application/json" };
@@ -160,123 +234,147 @@ export function installWebApp(win: PageWindow, options: WebAppOptions): WebApp {
     });
 
   const loadClub = async (): Promise<string | null> => {
-    const items: Record<string, unknown>[] = [];
+    const found: Record<string, unknown>[] = [];
     for (let start = 0; ; start += 90) {
       const body = JSON.stringify({ count: 90, sort: "desc", sortBy: "ovr", start, type: "player" });
       const reply = await viaRequestObject("POST", "/club", body);
       if (reply.status !== 200) return `club ${reply.status}`;
       const page = listOf(parsed(reply).itemData);
-      items.push(...page);
+      found.push(...page);
       if (page.length < 90) break;
     }
-    itemRepo.setClubItems(items, true);
+    repo.setClubItems(found, true);
+    changed.notify(["club"]);
     return null;
   };
+
+  const wait = (request: Parameters<ScreenEnv["wait"]>[0]) =>
+    new Promise<EaResultRecord | null>((resolve) => {
+      if (!request) {
+        resolve(null);
+        return;
+      }
+      const timer = win.setTimeout(() => resolve(null), options.waitMs ?? 20000);
+      request.observe(null, (_source, result) => {
+        win.clearTimeout(timer);
+        resolve(result);
+      });
+    });
+
+  env = {
+    ctx,
+    sbc,
+    item,
+    store,
+    market,
+    views,
+    nav,
+    present,
+    drawn: () => chrome !== null,
+    async read(channel, method, path, body = null): Promise<PageRead> {
+      const reply =
+        channel === "xhr"
+          ? await viaRequestObject(method, path, body)
+          : await viaRequestFunction(method, path);
+      return { status: reply.status, json: parsed(reply) };
+    },
+    readClub: loadClub,
+    wait,
+    async shielded(work) {
+      shield.showShield(SHIELD_KINDS.INTERACTION);
+      try {
+        return await work();
+      } finally {
+        shield.hideShield(SHIELD_KINDS.INTERACTION);
+      }
+    },
+    notify(text, tone = "neutral") {
+      // Looked up on the page at each call, as EA's own code does, so a wrapper on `queue` sees it.
+      const service = (win.services as { Notification?: { queue(e: [string, string]): void } } | undefined)
+        ?.Notification;
+      const type =
+        tone === "positive"
+          ? NOTIFICATION_TYPES.POSITIVE
+          : tone === "negative"
+            ? NOTIFICATION_TYPES.NEGATIVE
+            : NOTIFICATION_TYPES.NEUTRAL;
+      (service ?? notices.service).queue([text, type]);
+    },
+    phone: () => win.document.body?.classList.contains("phone") || (win.innerWidth || 1024) <= PHONE_WIDTH,
+  };
+
+  changed.observe(null, (what) => {
+    chrome?.setCoins(coins(user.coins));
+    nav.changed(what as PageChange[]);
+  });
+
+  win.services = services;
+  win.repositories = repositories;
+  win.GAME_NAME = options.game;
+  win.getAppMain = (): EaAppMain => ({ getRootViewController: () => nav.root });
 
   const app: WebApp = {
     services,
     repositories,
     sbc,
+    item,
+    store,
+    market,
+    notices: notices.shown,
     seen,
-    screen: () => current,
-    async start() {
-      const sid = await signIn();
-      if (!sid) return { error: "sign-in failed" };
-      auth.utasSession.id = sid;
-      const user = await viaRequestObject("GET", "/usermassinfo", null, true);
-      if (user.status !== 200) return { error: `user ${user.status}` };
-      const clubError = await loadClub();
-      const storage = await viaRequestFunction("GET", "/storagepile?skuMode=FUT");
-      if (storage.status === 200) itemRepo.setPile("storage", listOf(parsed(storage).itemData));
-      const unassigned = await viaRequestFunction("GET", "/purchased/items");
-      if (unassigned.status === 200) itemRepo.setPile("unassigned", listOf(parsed(unassigned).itemData));
-      const transfer = await viaRequestFunction("GET", "/tradepile");
-      if (transfer.status === 200) {
-        itemRepo.setPile(
-          "transfer",
-          listOf(parsed(transfer).auctionInfo)
-            .map((a) => a.itemData)
-            .filter((x): x is Record<string, unknown> => !!x && typeof x === "object"),
-        );
-      }
-      draw();
-      return { error: clubError };
+    screen: () => nav.current().screen,
+    route: () => nav.current(),
+    start() {
+      const run = startUp();
+      started = run;
+      return run;
     },
-    async navigate(screen, id) {
-      current = screen;
-      screenController = createViewController(win, SCREEN_CLASS[screen]);
-      navigation.childViewControllers = [screenController];
-      let error: string | null = null;
-      if (screen === "club") error = await loadClub();
-      if (screen === "sbc-hub") {
-        const r = await viaRequestFunction("GET", "/sbs/sets");
-        if (r.status !== 200) error = `sets ${r.status}`;
-        else sbc.onSets(parsed(r));
-        sbc.heading(null);
-      }
-      if (screen === "sbc-set") {
-        const r = await viaRequestFunction("GET", `/sbs/setId/${id ?? 0}/challenges`);
-        if (r.status !== 200) error = `challenges ${r.status}`;
-        else sbc.onChallenges(id ?? 0, parsed(r));
-        sbc.heading(sbc.set(id ?? 0)?.name ?? null);
-      }
-      if (screen === "sbc-challenge") {
-        const r = await viaRequestObject("GET", `/sbs/challenge/${id ?? 0}/squad`, null);
-        if (r.status !== 200) error = `squad ${r.status}`;
-        if (r.status === 200) sbc.onSquad(id ?? 0, parsed(r));
-        const overview = createViewController(win, "UTSBCSquadOverviewViewController");
-        sbc.attachOverview(overview, id ?? 0);
-        screenController.childViewControllers = [overview];
-        sbc.heading(sbc.challenge(id ?? 0)?.name ?? null);
-      }
-      if (screen === "home" || screen === "club") sbc.heading(null);
-      draw();
-      return { error };
+    mount() {
+      if (chrome) return;
+      win.document.getElementById("ut-sbc-heading")?.remove();
+      chrome = drawChrome(win.document, {
+        onTab: (id) => void started.then(() => nav.tab(id)),
+        onBack: () => void started.then(() => nav.back()),
+      });
+      notices.mount(win.document);
+      shield.mount(win.document);
+      present.mount(chrome.presentationLayer);
+      chrome.setCoins(coins(user.coins));
+      nav.mounted();
+    },
+    navigate: (screen, id) => nav.navigate(id === undefined ? { screen } : { screen, id }),
+    push: (screen, id) => nav.push(id === undefined ? { screen } : { screen, id }),
+    back: () => nav.back(),
+    tab: (id) => nav.tab(id),
+    redraw: () => {
+      if (chrome) nav.redraw();
     },
   };
 
-  // The screens drawn for a person using the page in a browser; text only, no markup from data.
-  const draw = () => {
-    if (!options.render) return;
-    const doc = win.document;
-    let shell = doc.getElementById("ut-webapp");
-    if (!shell) {
-      shell = doc.createElement("main");
-      shell.id = "ut-webapp";
-      const title = doc.createElement("h1");
-      title.className = "title";
-      const nav = doc.createElement("nav");
-      const buttons: [Screen, string, number | undefined][] = [
-        ["home", "Home", undefined],
-        ["club", "Club", undefined],
-        ["sbc-hub", "SBC", undefined],
-        ["sbc-set", "Squad Foundations", 420],
-        ["sbc-challenge", "Around the World", 4201],
-      ];
-      for (const [screen, label, id] of buttons) {
-        const b = doc.createElement("button");
-        b.type = "button";
-        b.textContent = label;
-        b.dataset.screen = screen;
-        b.addEventListener("click", () => {
-          void app.navigate(screen, id);
-        });
-        nav.appendChild(b);
-      }
-      const content = doc.createElement("section");
-      content.className = "ut-content";
-      shell.append(title, nav, content);
-      doc.body.appendChild(shell);
-    }
-    const title = shell.querySelector("h1");
-    if (title) title.textContent = SCREEN_TITLE[current];
-    const content = shell.querySelector(".ut-content");
-    if (content) {
-      const club = Object.values(itemRepo.getClub().items._collection);
-      content.textContent = `${club.length} players in the club · ${itemRepo.getStorageItems().length} in SBC storage · ${itemRepo.getUnassignedItems().length} unassigned`;
-    }
-    shell.setAttribute("data-screen", current);
-  };
-
+  async function startUp(): Promise<{ error: string | null }> {
+    const sid = await signIn();
+    if (!sid) return { error: "sign-in failed" };
+    auth.utasSession.id = sid;
+    const userReply = await viaRequestObject("GET", "/usermassinfo", null, true);
+    if (userReply.status !== 200) return { error: `user ${userReply.status}` };
+    const userJson = parsed(userReply);
+    const info = (userJson.userInfo ?? {}) as Record<string, unknown>;
+    user.personaId = Number(info.personaId) || 0;
+    user.name = String(info.personaName ?? "");
+    user.coins = Number(info.credits) || 0;
+    piles.takeSizes(userJson);
+    const clubError = await loadClub();
+    const storage = await viaRequestFunction("GET", "/storagepile?skuMode=FUT");
+    if (storage.status === 200) repo.setPile("storage", listOf(parsed(storage).itemData));
+    const unassigned = await viaRequestFunction("GET", "/purchased/items");
+    if (unassigned.status === 200) repo.setPile("unassigned", listOf(parsed(unassigned).itemData));
+    const transfer = await viaRequestFunction("GET", "/tradepile");
+    if (transfer.status === 200) piles.setTransfer(listOf(parsed(transfer).auctionInfo));
+    for (const pile of [EA_ITEM_PILES.PURCHASED, EA_ITEM_PILES.STORAGE, EA_ITEM_PILES.TRANSFER])
+      piles.clean(pile);
+    changed.notify(["club", "storage", "unassigned", "transfer", "coins"]);
+    return { error: clubError };
+  }
+  if (options.render) app.mount();
   return app;
 }

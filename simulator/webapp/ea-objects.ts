@@ -3,17 +3,20 @@
 // and view-controller classes for the `getAppMain` tree. Plain TS shared by happy-dom tests and
 // the browser page; later work adds EA's other services beside these.
 
-/** EA's result object as its services report it. */
-export interface EaResultRecord {
-  success: boolean;
-  status: number;
-  error?: { code: number } | null;
-  data?: unknown;
-  response?: unknown;
-  retryAfter?: number;
-}
+import type {
+  EaAuthenticationService,
+  EaItem,
+  EaItemRepository,
+  EaRequest,
+  EaResult,
+  EaViewController,
+} from "../../src/contracts/ea";
+import { addItemFacts } from "./item-facts";
 
-export interface EaRequestObject {
+/** EA's result object as its services report it (`data` and `response` differ by operation). */
+export type EaResultRecord = EaResult;
+
+export interface EaRequestObject extends EaRequest<EaResultRecord> {
   observe(observer: unknown, callback: (source: unknown, result: EaResultRecord) => void): void;
   /** Stand-in only: the result EA reported, once it has. */
   readonly reported: EaResultRecord | null;
@@ -59,7 +62,7 @@ export function createEaRequest(): EaRequestHandle {
 }
 
 /** An item object: EA's fields at the top level, rendered back by `toJSON` and `getData`. */
-export interface EaItemObject {
+export interface EaItemObject extends EaItem {
   id: number;
   definitionId: number;
   resourceId: number;
@@ -97,11 +100,12 @@ export function makeItem(data: Record<string, unknown>): EaItemObject {
     name: typeof copy.name === "string" ? copy.name : "",
     lastName: typeof copy.lastName === "string" ? copy.lastName : "",
   });
+  addItemFacts(item, copy);
   return item;
 }
 
 /** EA's Item repository: the club collection and the three piles the agent reads. */
-export interface ItemRepository {
+export interface ItemRepository extends EaItemRepository {
   getClub(): { items: { _collection: Record<string, EaItemObject> } };
   getUnassignedItems(): EaItemObject[];
   getStorageItems(): EaItemObject[];
@@ -136,12 +140,12 @@ export function createItemRepository(): ItemRepository {
   };
 }
 
-export interface AuthenticationService {
+export interface AuthenticationService extends EaAuthenticationService {
   utasSession: { id: string | null };
 }
 
 /** A view controller of EA's tree; each screen is an instance of a named class on the page. */
-export interface ViewController {
+export interface ViewController extends EaViewController {
   childViewControllers: ViewController[];
   getCurrentViewController?(): ViewController | null;
   getCurrentController?(): ViewController | null;

@@ -1,10 +1,12 @@
 // What EA's Web App ships with its page rather than asking UTAS for: league, nation and club names,
-// rarity colour maps and the localised texts. Built in Node from the fixture clubs' names (so run
+// rarity colour maps and the localised texts (requirement words, rarities, the Store's pack names). Built in Node from the fixture clubs' names (so run
 // after the fixture files are read) and handed to the page: directly in happy-dom tests, and in the
 // browser as a JSON file beside the page, which `ea-page.ts` reads at start.
+import type { EaColorMap } from "../../src/contracts/ea";
 import { leagueNames, nationNames, rarityNames, teamNames } from "../fixtures/clubs";
 import type { SimHandler } from "../server";
 import type { AccountState } from "../state/account";
+import { packDescKey, packNameKey } from "../utas/store";
 import type { SbcStatic } from "./sbc-world";
 
 export const SBC_STATIC_PATH = "/ea-sports-fc/ultimate-team/web-app/content/sbc-static.json";
@@ -15,7 +17,7 @@ type Rgb = { r: number; g: number; b: number };
 const rgb = (r: number, g: number, b: number): Rgb => ({ r, g, b });
 
 /** Tier colour maps: 1 bronze, 2 silver, 3 gold, and 0 for the rarity's own look. */
-function colourMaps(id: number): Record<string, Record<string, unknown>> {
+function colourMaps(id: number): Record<string, EaColorMap> {
   const special = id > 1;
   const own = special ? rgb((id * 53) % 200, (id * 97) % 200, 120) : rgb(230, 200, 90);
   const entry = (background: Rgb, name: Rgb, light: boolean) => ({
@@ -54,6 +56,12 @@ export function sbcStaticData(state?: AccountState): SbcStatic {
     "sbc.submit": "Submit",
   };
   for (const [id, name] of rarityNames) strings[`item.raretype${id}`] = name;
+  // The Store's pack names and descriptions, by EA's keys.
+  strings["card.title.unlock"] = "Pack";
+  for (const pack of state?.store.packs.values() ?? []) {
+    strings[packNameKey(pack.id)] = pack.name;
+    strings[packDescKey(pack.id)] = pack.description;
+  }
   for (const [id, name] of Object.entries(GROUP_NAMES)) strings[`Player_Group_${id}`] = name;
   return {
     leagues: listOf(leagueNames, "leagueId"),

@@ -7,10 +7,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { SimHandler } from "../server";
 import type { AccountState } from "../state/account";
-import type { SbcCatalogue } from "../state/sbc";
 import { fixtureAccount } from "../state/fixture-account";
+import type { StandInMarket } from "../state/market";
+import type { SbcCatalogue } from "../state/sbc";
 import { createUtas, type Utas } from "../utas/handlers";
 import { utasRoute } from "../utas/http";
+import { fixtureMarket, marketStaticRoute } from "./market-static";
 import { sbcStaticRoute } from "./sbc-static";
 
 export const DEFAULT_FIXTURE_CLUB = "Real_Madrid_FC_24.csv";
@@ -26,6 +28,13 @@ export interface StandInWebAppOptions {
   account?: AccountState;
   /** The SBC hub of a fixture account (else the small default one). */
   sbc?: SbcCatalogue;
+  /**
+   * Give a fixture account what a played account holds: reward packs, Player Picks, loose items in
+   * Unassigned and a transfer list (see state/spread.ts).
+   */
+  spread?: boolean;
+  /** The transfer market (default: every card of the fixture clubs). */
+  market?: StandInMarket;
 }
 
 export interface StandInWebApp {
@@ -46,15 +55,17 @@ export function standInWebApp(options: StandInWebAppOptions = {}): StandInWebApp
     const made = fixtureAccount(options.fixture ?? DEFAULT_FIXTURE_CLUB, {
       folder: options.folder,
       sbc: options.sbc,
+      spread: options.spread,
     });
     state = made.state;
     error = made.error;
   }
-  const utas = createUtas(state);
+  const market = options.market ?? fixtureMarket(options.folder);
+  const utas = createUtas(state, { market });
   return {
     state,
     utas,
-    handlers: [utasRoute(utas), sbcStaticRoute(state)],
+    handlers: [utasRoute(utas), sbcStaticRoute(state), marketStaticRoute(market)],
     pageEntries: [join(here, "ea-page.ts")],
     error,
   };

@@ -2,7 +2,7 @@
 // merged with the user's other devices, its summary for the controller, and the soft block that
 // EA's 426/429 answers start. The counts inform; they never block a request by themselves.
 
-import type { UsageSummary } from "../contracts/bridge";
+import type { PageOutgoing, UsageSummary } from "../contracts/bridge";
 import type { Platform } from "../platform";
 
 export const USAGE_KEY = "brenquil:usage:v1";
@@ -24,18 +24,13 @@ export interface SoftBlockState {
   softBan: SoftBan | null;
 }
 
-export interface UsageMessage {
-  v: 1;
-  kind: "usage";
-  usage: UsageSummary;
-  hits: Hit[];
-}
+export type UsageMessage = PageOutgoing<"usage">;
 
 /** Drops hits older than a day from the front of a time-ordered log, in place. */
 export function pruneHits(log: Hit[], t: number): Hit[] {
   const from = t - DAY_MS;
   let n = 0;
-  while (n < log.length && log[n].at < from) n++;
+  while (n < log.length && (log[n]?.at ?? from) < from) n++;
   if (n > 0) log.splice(0, n);
   return log;
 }
@@ -154,7 +149,7 @@ export function createAccounting(ctx: AccountingContext): Accounting {
   const summary = () => usageSummary(log, now(), block);
   const postUsage = () => {
     try {
-      ctx.post({ v: 1, kind: "usage", usage: summary(), hits: log.map((h) => ({ ...h })) });
+      ctx.post({ kind: "usage", usage: summary(), hits: log.map((h) => ({ ...h })) });
     } catch {
       /* a failed post never reaches the caller */
     }

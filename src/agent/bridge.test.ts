@@ -3,7 +3,7 @@
 // every command is owed, and the log lines, notices and click shield it keeps for the controller.
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { failureAnswer, type RequestKind } from "../contracts/bridge";
+import { failureAnswer, type HostKind, type RequestKind } from "../contracts/bridge";
 import { flushMicrotasks, memoryStorage, type TestPlatform, testPlatform } from "../platform/testing";
 import { type CommandHandler, EARLY_BUFFER_LIMIT, noticeType, SHIELD_RELEASE_MS, UNSENDABLE } from "./bridge";
 import { type AgentPart, type AgentRuntime, startAgent } from "./start";
@@ -37,8 +37,11 @@ interface Page {
   config(config?: Record<string, unknown>): void;
 }
 
+/** Handlers by kind, as loosely as the tests write them. */
+type LooseHandler = (message: Message & { requestId: string }) => unknown;
+
 function open(
-  handlers: Record<string, CommandHandler> = {},
+  handlers: Record<string, LooseHandler> = {},
   options: { globals?: Record<string, unknown>; storage?: Record<string, string> } = {},
 ): Page {
   const happy = new HappyWindow({ url: PAGE_URL });
@@ -55,7 +58,8 @@ function open(
     name: "test-handlers",
     setup(agent) {
       runtime = agent;
-      for (const [kind, handler] of Object.entries(handlers)) agent.handle(kind, handler);
+      for (const [kind, handler] of Object.entries(handlers))
+        agent.handle(kind as HostKind, handler as unknown as CommandHandler);
     },
   };
   const handle = startAgent(platform, { parts: [part] });
@@ -207,7 +211,7 @@ describe("malformed events are ignored without a word", () => {
     ["a usage merge without hits", { kind: "usage-merge" }],
   ])("a command with %s reaches no handler", (_label, message) => {
     const called: string[] = [];
-    const record: CommandHandler = (m) => {
+    const record: LooseHandler = (m) => {
       called.push(String(m.kind));
     };
     const p = open({
@@ -229,7 +233,7 @@ describe("malformed events are ignored without a word", () => {
 
   it("fills the defaults of fields a sender leaves out", () => {
     const seen: Record<string, unknown>[] = [];
-    const keep: CommandHandler = (m) => {
+    const keep: LooseHandler = (m) => {
       seen.push(m);
     };
     const p = open({ "fill-squad": keep, "fetch-set": keep, "open-packs": keep });
@@ -290,7 +294,7 @@ describe("one start per page", () => {
 
 describe("every command gets exactly one answer", () => {
   const boom = new Error("EA said no");
-  it.each<[string, RequestKind, (p: () => Page) => CommandHandler, string]>([
+  it.each<[string, RequestKind, (p: () => Page) => LooseHandler, string]>([
     [
       "a handler that throws",
       "fetch-lists",
@@ -358,7 +362,7 @@ describe("every command gets exactly one answer", () => {
     expect(p.pageErrors).toEqual([]);
   });
 
-  it.each<[string, (p: () => Page) => CommandHandler]>([
+  it.each<[string, (p: () => Page) => LooseHandler]>([
     [
       "answers, then throws",
       (p) => (m) => {
@@ -402,12 +406,14 @@ describe("every command gets exactly one answer", () => {
   it("an answer that cannot be written still answers, with the failure", async () => {
     const p = open({
       "lookup-items": (m) => {
-        const circular: Record<string, unknown> = { id: 1 };
+        const circular: Record<string, unknown> & { id: number } = { id: 1 };
         circular.self = circular;
         p.agent.post({ kind: "items", requestId: m.requestId, itemData: [circular] });
       },
       "fetch-names": async (m) => {
-        p.agent.post({ kind: "names", requestId: m.requestId, names: { a: 10n }, images: {}, error: null });
+        // A big integer cannot be written as JSON.
+        const names = { a: 10n } as unknown as Record<string, string>;
+        p.agent.post({ kind: "names", requestId: m.requestId, names, images: {}, error: null });
       },
     });
     p.config();
@@ -417,7 +423,7 @@ describe("every command gets exactly one answer", () => {
     await flushMicrotasks();
     expect(p.out).toEqual([
       { v: 1, kind: "items", requestId: "items-1", itemData: [] },
-      { v: 1, ...failureAnswer("fetch-names", "names-for-1", UNSENDABLE) },
+      { v: 1, ...failureAnswer("fetch-names", "names-for-1", UNSENDABLE, "unsendable") },
     ]);
   });
 
@@ -477,7 +483,7 @@ describe("log lines and EA's notices", () => {
     expect(ea.queued[1]).toEqual({ text: "Opened pack 1", type: "neg" });
     const kept = p.agent.logLines();
     expect(kept).toHaveLength(200);
-    expect(kept[0].text).toBe("Opened pack 5");
+    expect(kept[0]?.text).toBe("Opened pack 5");
     const printed = (p.win.brenquilLog as () => unknown[])();
     expect(printed).toEqual(kept);
     expect(p.platform.logged.filter((l) => l.level === "log")).toHaveLength(1);

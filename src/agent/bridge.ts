@@ -5,20 +5,32 @@
 import {
   type AgentConfig,
   ANSWER_OF,
-  type AnswerKind,
+  type AnswerFields,
+  commandOf,
   DEFAULT_AGENT_CONFIG,
   encodeMessage,
   failureAnswer,
   HOST_EVENT,
+  type HostKind,
+  type HostMessage,
   isFinalAnswer,
   isRequestKind,
   type LogLine,
   PAGE_EVENT,
+  type PageKind,
+  type PageOutgoing,
   parseHostMessage,
   type RequestKind,
   redactSecrets,
 } from "../contracts/bridge";
+import type {
+  EaClickShield,
+  EaNotificationService,
+  EaNotificationTypes,
+  EaShieldKinds,
+} from "../contracts/ea";
 import type { Platform, TimerId, Unsubscribe } from "../platform/types";
+import { eaCall, eaField, eaGlobal, eaObject, eaService, eaSet, eaWindow } from "./ea";
 
 export const EARLY_BUFFER_LIMIT = 200;
 export const KEPT_LOG_LIMIT = 200;
@@ -30,22 +42,15 @@ const SHIELD_FIX_STREAK = 4;
 const SHIELD_FIX_MAX_HIDES = 20;
 const SYNC_TOKEN_GLOBAL = "__brenquilSyncToken";
 export const UNSENDABLE = "The answer could not be sent";
-/** The command each answer kind answers. */
-const COMMAND_OF = new Map<string, RequestKind>(
-  (Object.entries(ANSWER_OF) as [RequestKind, AnswerKind][]).map(([command, answer]) => [answer, command]),
-);
+/** The commands the bridge itself acts on. */
+const OWN_KINDS: readonly HostKind[] = ["config", "log", "shield", "abort-packs"];
 const ACCOUNT_TOKEN_KEYS = ["brenquil.accountToken", "local:brenquil.accountToken"];
 
-type Bag = Record<string, unknown>;
-
 /** A command handler: started and not waited for. A promise it returns is only watched for failure. */
-export type CommandHandler = (message: Bag) => unknown;
+export type CommandHandler<K extends HostKind = HostKind> = (message: HostMessage<K>) => unknown;
 
 /** A message as a part hands it to the send path (`v` is added there). */
-export interface Outgoing {
-  kind: string;
-  [field: string]: unknown;
-}
+export type Outgoing<K extends PageKind = PageKind> = PageOutgoing<K>;
 
 export interface QuietWindow {
   /** Starts (or moves) the window: EA's error notices are dropped until now + ms. */
@@ -74,9 +79,13 @@ export interface AgentBridge {
   /** The config's `enabled` (only false pauses). */
   enabled(): boolean;
   /** The one send path of the agent. */
-  post(message: Outgoing): void;
+  post<K extends PageKind>(message: Outgoing<K>): void;
+  /** Answers a command: the answer's kind and the request id are the command's. */
+  answer<K extends RequestKind>(command: HostMessage<K>, fields: AnswerFields<K>): void;
   /** Registers the handler for a command kind; a later registration replaces an earlier one. */
-  handle(kind: string, handler: CommandHandler): void;
+  handle<K extends HostKind>(kind: K, handler: CommandHandler<K>): void;
+  /** The command kinds the agent handles: the bridge's own and those with a registered handler. */
+  handledKinds(): HostKind[];
   /** Calls back after each `config` has been applied. */
   onConfig(listener: (config: AgentConfig) => void): Unsubscribe;
   /** Handles one `brenquil:host` event detail (what the listener calls). */
@@ -96,40 +105,22 @@ export interface AgentBridge {
 // ---------------------------------------------------------------------------------------------
 // EA's page objects used here, read defensively
 
-function prop(obj: unknown, key: string): unknown {
-  if (obj === null || (typeof obj !== "object" && typeof obj !== "function")) return undefined;
-  try {
-    return (obj as Bag)[key];
-  } catch {
-    return undefined;
-  }
-}
-
 /** `services.Notification` when it has a `queue` operation. */
-export function eaNotificationService(win: unknown): Bag | null {
-  const service = prop(prop(win, "services"), "Notification");
-  return typeof prop(service, "queue") === "function" ? (service as Bag) : null;
+export function eaNotificationService(win: unknown): EaNotificationService | null {
+  const service = eaService(win, "Notification");
+  return typeof eaField(service, "queue") === "function" ? service : null;
 }
 
-function eaNotificationTypes(win: unknown): Bag | null {
-  const types = prop(win, "UINotificationType");
-  return types && typeof types === "object" ? (types as Bag) : null;
+function eaNotificationTypes(win: unknown): EaNotificationTypes | null {
+  return eaGlobal(win, "UINotificationType");
 }
 
-function eaShieldKinds(win: unknown): Bag | null {
-  const kinds = prop(prop(win, "EAClickShieldView"), "Shield");
-  return kinds && typeof kinds === "object" ? (kinds as Bag) : null;
+function eaShieldKinds(win: unknown): EaShieldKinds | null {
+  return eaObject(eaGlobal(win, "EAClickShieldView"), "Shield");
 }
 
-function eaClickShield(win: unknown): Bag | null {
-  const shield = prop(win, "gClickShield");
-  return shield && typeof shield === "object" ? (shield as Bag) : null;
-}
-
-function callOn(obj: unknown, name: string, ...args: unknown[]): unknown {
-  const fn = prop(obj, name);
-  if (typeof fn !== "function") return undefined;
-  return (fn as (...a: unknown[]) => unknown).apply(obj, args);
+function eaClickShield(win: unknown): EaClickShield | null {
+  return eaGlobal(win, "gClickShield");
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -163,8 +154,8 @@ export function showLogNotice(win: unknown, line: LogLine, quiet: QuietWindow): 
     const types = eaNotificationTypes(win);
     if (!service || !types) return;
     const shown = typeof line.brief === "string" ? line.brief : line.text;
-    const type = types[noticeType(line)];
-    quiet.passThrough(() => callOn(service, "queue", [shown, type]));
+    const type = eaField(types, noticeType(line));
+    quiet.passThrough(() => eaCall(service, "queue", [shown, type]));
   } catch {
     /* EA's notices are a courtesy */
   }
@@ -179,12 +170,13 @@ export function wrapNotificationQueue(platform: Platform, quiet: QuietWindow): b
     const win = platform.window as unknown;
     const service = eaNotificationService(win);
     if (!service) return false;
-    if (service[WRAPPED_MARK]) return true;
-    const original = service.queue as (...args: unknown[]) => unknown;
-    service.queue = function filteredQueue(this: unknown, ...args: unknown[]) {
+    const marks = service as unknown as Record<string, unknown>;
+    if (marks[WRAPPED_MARK]) return true;
+    const original = eaField(service, "queue") as (...args: unknown[]) => unknown;
+    eaSet(service, "queue", function filteredQueue(this: unknown, ...args: unknown[]) {
       try {
         const entry = args[0];
-        const negative = prop(eaNotificationTypes(win), "NEGATIVE");
+        const negative = eaField(eaNotificationTypes(win), "NEGATIVE");
         if (
           !quiet.passing() &&
           platform.clock.now() < quiet.until() &&
@@ -198,8 +190,8 @@ export function wrapNotificationQueue(platform: Platform, quiet: QuietWindow): b
         /* when in doubt, EA shows its notice */
       }
       return original.apply(this, args);
-    };
-    service[WRAPPED_MARK] = true;
+    } as EaNotificationService["queue"]);
+    marks[WRAPPED_MARK] = true;
     return true;
   } catch {
     return false;
@@ -220,9 +212,13 @@ export function createShieldWatchdog(platform: Platform): ShieldWatchdog {
   let streak = 0;
   let remembered: string | null = null;
   // The counter is keyed by the kind's value; a counter keyed by the kind's name is read too.
-  const count = (counter: Bag, kinds: Bag, name: string) => {
-    const byKind = prop(counter, String(kinds[name]));
-    const value = Number(byKind !== undefined ? byKind : prop(counter, name));
+  const count = (
+    counter: EaClickShield["shieldCounter"],
+    kinds: EaShieldKinds,
+    name: keyof EaShieldKinds,
+  ) => {
+    const byKind = eaField(counter, String(eaField(kinds, name)));
+    const value = Number(byKind !== undefined ? byKind : eaField(counter, name));
     return Number.isFinite(value) ? value : 0;
   };
   return {
@@ -231,13 +227,13 @@ export function createShieldWatchdog(platform: Platform): ShieldWatchdog {
       try {
         const win = platform.window as unknown;
         const shield = eaClickShield(win);
-        const counter = prop(shield, "shieldCounter");
+        const counter = eaObject(shield, "shieldCounter");
         const kinds = eaShieldKinds(win);
-        if (!shield || !counter || typeof counter !== "object" || !kinds) {
+        if (!shield || !counter || !kinds) {
           streak = 0;
           return;
         }
-        const read = (name: string) => count(counter as Bag, kinds, name);
+        const read = (name: keyof EaShieldKinds) => count(counter, kinds, name);
         const signature = [read("FULL"), read("LOADING"), read("INTERACTION")].join("/");
         if (read("INTERACTION") <= 0) {
           streak = 0;
@@ -248,7 +244,7 @@ export function createShieldWatchdog(platform: Platform): ShieldWatchdog {
         remembered = signature;
         if (streak < SHIELD_FIX_STREAK) return;
         for (let i = 0; i < SHIELD_FIX_MAX_HIDES && read("INTERACTION") > 0; i++) {
-          callOn(shield, "hideShield", kinds.INTERACTION);
+          eaCall(shield, "hideShield", eaField(kinds, "INTERACTION"));
         }
         streak = 0;
         const root = platform.document?.documentElement;
@@ -269,7 +265,12 @@ export function createShieldWatchdog(platform: Platform): ShieldWatchdog {
 /** The secrets no kept line may carry: the host's sync token and the stored account token. */
 function currentSecrets(platform: Platform): string[] {
   const out: string[] = [];
-  const sync = prop(platform.window, SYNC_TOKEN_GLOBAL);
+  let sync: unknown;
+  try {
+    sync = (eaWindow(platform.window) as Record<string, unknown> | null)?.[SYNC_TOKEN_GLOBAL];
+  } catch {
+    sync = undefined;
+  }
   if (typeof sync === "string") out.push(sync);
   for (const key of ACCOUNT_TOKEN_KEYS) {
     try {
@@ -306,7 +307,7 @@ export function createAgentBridge(platform: Platform): AgentBridge {
   const early: string[] = [];
   /** The held messages being dispatched after the first config, in order; null otherwise. */
   let releasing: string[] | null = null;
-  const handlers = new Map<string, CommandHandler>();
+  const handlers = new Map<HostKind, CommandHandler<never>>();
   const configListeners = new Set<(config: AgentConfig) => void>();
   const lines: LogLine[] = [];
   // Answers still owed by handlers that returned a promise: "answer kind\nrequest id".
@@ -349,17 +350,18 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     }
   };
 
-  const post = (message: Outgoing) => {
+  const post = <K extends PageKind>(message: Outgoing<K>) => {
     try {
       if (!message || typeof message.kind !== "string") return;
-      const final = typeof message.requestId === "string" && isFinalAnswer(message);
-      if (final) owed.delete(`${message.kind}\n${message.requestId}`);
+      const requestId = (message as { requestId?: unknown }).requestId;
+      const final = typeof requestId === "string" && isFinalAnswer(message);
+      if (final) owed.delete(`${message.kind}\n${requestId}`);
       let text = encodeMessage(message);
       if (text === null && final) {
         // An answer whose data cannot be written (EA objects with cycles, big integers) still owes
         // the controller its one answer: the failure, with empty results.
-        const command = COMMAND_OF.get(message.kind);
-        if (command) text = encodeMessage(failureAnswer(command, message.requestId as string, UNSENDABLE));
+        const command = commandOf(message.kind);
+        if (command) text = encodeMessage(failureAnswer(command, requestId, UNSENDABLE, "unsendable"));
       }
       if (text === null) return;
       if (!configured) {
@@ -378,11 +380,11 @@ export function createAgentBridge(platform: Platform): AgentBridge {
   // Shield: one shown-by-agent flag, one release timer.
   let shieldShown = false;
   let releaseTimer: TimerId | undefined;
+  const loading = () => eaField(eaShieldKinds(platform.window), "LOADING");
   const hideOurs = () => {
     if (!shieldShown) return;
     shieldShown = false;
-    const kinds = eaShieldKinds(platform.window);
-    callOn(eaClickShield(platform.window), "hideShield", kinds?.LOADING);
+    eaCall(eaClickShield(platform.window), "hideShield", loading());
   };
   const setShield = (on: boolean) => {
     try {
@@ -393,8 +395,7 @@ export function createAgentBridge(platform: Platform): AgentBridge {
       if (on) {
         if (!shieldShown) {
           shieldShown = true;
-          const kinds = eaShieldKinds(platform.window);
-          callOn(eaClickShield(platform.window), "showShield", kinds?.LOADING);
+          eaCall(eaClickShield(platform.window), "showShield", loading());
         }
         releaseTimer = platform.timers.setTimeout(() => {
           releaseTimer = undefined;
@@ -418,7 +419,10 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     releasing = queue;
     try {
       // A pause that arrives meanwhile (the controller answering a held message) stops the rest.
-      for (let i = 0; i < queue.length && config.enabled !== false; i++) dispatch(queue[i]);
+      for (const text of queue) {
+        if (config.enabled === false) break;
+        dispatch(text);
+      }
     } finally {
       releasing = null;
     }
@@ -445,29 +449,31 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     showLogNotice(platform.window, kept, quiet);
   };
 
-  const answerFailure = (kind: string, requestId: unknown, failure: unknown) => {
-    if (!isRequestKind(kind) || typeof requestId !== "string") return;
-    const key = `${ANSWER_OF[kind] as AnswerKind}\n${requestId}`;
-    if (!owed.has(key)) return;
-    owed.delete(key);
-    const text = failure instanceof Error ? failure.message : String(failure ?? "failed");
-    post(failureAnswer(kind, requestId, text || "failed"));
+  const owedKey = (message: HostMessage): string | null => {
+    const requestId = (message as { requestId?: unknown }).requestId;
+    return isRequestKind(message.kind) && typeof requestId === "string"
+      ? `${ANSWER_OF[message.kind]}\n${requestId}`
+      : null;
   };
 
-  const runCommand = (message: Bag & { kind: string }) => {
-    const handler = handlers.get(message.kind);
+  /** A handler failed before answering: the failure's text, once, with empty results. */
+  const answerFailure = (message: HostMessage, key: string | null, failure: unknown) => {
+    if (key === null || !owed.has(key) || !isRequestKind(message.kind)) return;
+    owed.delete(key);
+    const text = failure instanceof Error ? failure.message : String(failure ?? "failed");
+    post(failureAnswer(message.kind, (message as { requestId: string }).requestId, text || "failed"));
+  };
+
+  const runCommand = (message: HostMessage) => {
+    const handler = handlers.get(message.kind) as CommandHandler | undefined;
     if (!handler) return;
-    const requestId = message.requestId;
-    const key =
-      isRequestKind(message.kind) && typeof requestId === "string"
-        ? `${ANSWER_OF[message.kind] as AnswerKind}\n${requestId}`
-        : null;
+    const key = owedKey(message);
     if (key) owed.add(key);
     let result: unknown;
     try {
       result = handler(message);
     } catch (failure) {
-      answerFailure(message.kind, requestId, failure);
+      answerFailure(message, key, failure);
       if (key) owed.delete(key);
       return;
     }
@@ -477,7 +483,7 @@ export function createAgentBridge(platform: Platform): AgentBridge {
           if (key) owed.delete(key);
         },
         (failure) => {
-          answerFailure(message.kind, requestId, failure);
+          answerFailure(message, key, failure);
           if (key) owed.delete(key);
         },
       );
@@ -500,14 +506,18 @@ export function createAgentBridge(platform: Platform): AgentBridge {
           return;
         case "abort-packs":
           stop.request();
-          runCommand(message as unknown as Bag & { kind: string });
+          runCommand(message);
           return;
         default:
-          runCommand(message as unknown as Bag & { kind: string });
+          runCommand(message);
       }
     } catch {
       /* bad input never reaches EA's page */
     }
+  };
+
+  const answer = <K extends RequestKind>(command: HostMessage<K>, fields: AnswerFields<K>) => {
+    post({ ...fields, kind: ANSWER_OF[command.kind], requestId: command.requestId } as unknown as Outgoing);
   };
 
   return {
@@ -516,9 +526,12 @@ export function createAgentBridge(platform: Platform): AgentBridge {
     configured: () => configured,
     enabled: () => config.enabled !== false,
     post,
+    answer,
     handle(kind, handler) {
-      if (typeof kind === "string" && typeof handler === "function") handlers.set(kind, handler);
+      if (typeof kind === "string" && typeof handler === "function")
+        handlers.set(kind, handler as CommandHandler<never>);
     },
+    handledKinds: () => [...new Set<HostKind>([...OWN_KINDS, ...handlers.keys()])],
     onConfig(listener) {
       configListeners.add(listener);
       return () => configListeners.delete(listener);

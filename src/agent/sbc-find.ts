@@ -3,20 +3,62 @@
 // repository drops them, the repeat limits of a set or challenge, and the challenge's requirements
 // in the bridge's raw form. Shared by every SBC command; nothing here throws into a handler's caller
 // except where a step says a failure answers with its text.
+import {
+  type AnswerFields,
+  codeOf,
+  type ErrorCode,
+  type RawRequirement,
+  type RepeatInfo,
+  type RequestKind,
+} from "../contracts/bridge";
+import type {
+  EaChallenge,
+  EaRequest,
+  EaRequirement,
+  EaResult,
+  EaSbcService,
+  EaSet,
+  EaSquad,
+  EaSquadPayload,
+} from "../contracts/ea";
 import type { Platform } from "../platform";
-import type { RawRequirement, RepeatInfo } from "../contracts/bridge";
-import { type EaRequest, eaCall, eaHas, eaList, eaProp, eaService } from "./ea";
-
-type Bag = Record<string, unknown>;
+import {
+  eaCall,
+  eaField,
+  eaHas,
+  eaList,
+  eaNumber,
+  eaObject,
+  eaObjects,
+  eaPayload,
+  eaService,
+  eaSet,
+  eaText,
+  type Maybe,
+} from "./ea";
 
 export const NOT_REACHABLE = "Web App scripts not reachable";
 export const SINGLE: Readonly<RepeatInfo> = Object.freeze({ repeatable: false, remaining: 1 });
 const TITLE_SELECTOR = "h1, h2, .title, [class*='Title']";
 
+/** Answers a command of a kind (its request id and answer kind are added by the caller). */
+export type Answer<K extends RequestKind> = (fields: AnswerFields<K>) => void;
+
+/** The `error` and `code` of an answer that failed. */
+export interface Failed {
+  error: string;
+  code: ErrorCode;
+}
+
+export const fault = (code: ErrorCode, error: string): Failed => ({ error, code });
+export const UNREACHABLE: Failed = Object.freeze(fault("unreachable", NOT_REACHABLE));
+/** A failure caught in a handler: its text, and its code when it carries one. */
+export const failed = (err: unknown): Failed => fault(codeOf(err), failureText(err));
+
 /** What the SBC commands share: the page, the agent's send path and traffic parts, and their state. */
 export interface SbcContext {
   platform: Platform;
-  awaitEaRequest(request: unknown, timeoutMs?: number): Promise<unknown>;
+  awaitEaRequest<R>(request: Maybe<EaRequest<R>>, timeoutMs?: number): Promise<R | null>;
   recordHits(kind: string, count?: number): void;
   startSoftBlock(
     status: number,
@@ -32,49 +74,48 @@ export interface SbcContext {
 }
 
 /** Challenge id → the challenge and its set, as last seen while walking EA's sets. */
-export type SetMemory = Map<number, { challenge: Bag; set: Bag }>;
+export type SetMemory = Map<number, { challenge: EaChallenge; set: EaSet }>;
 
-export function sbcService(ctx: SbcContext): Bag | null {
+export function sbcService(ctx: SbcContext): EaSbcService | null {
   const sbc = eaService(ctx.platform.window, "SBC");
-  return sbc && eaProp(sbc, "repository") ? sbc : null;
+  return sbc && eaField(sbc, "repository") ? sbc : null;
 }
 
-export function repositorySets(sbc: Bag | null): Bag[] {
+export function repositorySets(sbc: EaSbcService | null): EaSet[] {
   if (!sbc) return [];
-  const repo = eaProp(sbc, "repository");
   try {
-    return eaList(eaCall(repo, "getSets")).filter((s): s is Bag => !!s && typeof s === "object");
+    return eaObjects(eaCall(eaField(sbc, "repository"), "getSets"));
   } catch {
     return [];
   }
 }
 
-export function setChallenges(set: unknown): Bag[] {
+export function setChallenges(set: Maybe<EaSet>): EaChallenge[] {
   try {
-    const list = eaHas(set, "getChallenges") ? eaCall(set, "getChallenges") : eaProp(set, "challenges");
-    return eaList(list).filter((c): c is Bag => !!c && typeof c === "object");
+    const list = eaHas(set, "getChallenges") ? eaCall(set, "getChallenges") : eaField(set, "challenges");
+    return eaObjects(list);
   } catch {
     return [];
   }
 }
 
-export function setIdOf(set: unknown): number | null {
-  for (const key of ["id", "setId"]) {
-    const id = Number(eaProp(set, key));
-    if (eaProp(set, key) !== undefined && eaProp(set, key) !== null && Number.isFinite(id)) return id;
-  }
-  return null;
-}
-
-export function challengeIdOf(challenge: unknown): number | null {
-  const raw = eaProp(challenge, "id");
+/** A numeric id as EA may write it (a number or a numeric text); null when absent or not numeric. */
+function idValue(raw: unknown): number | null {
   const id = Number(raw);
   return raw !== undefined && raw !== null && Number.isFinite(id) ? id : null;
 }
 
-export function nameOf(obj: unknown): string {
-  const name = eaProp(obj, "name");
-  return typeof name === "string" ? name : "";
+/** A set's `id`, else its `setId`. */
+export function setIdOf(set: Maybe<EaSet>): number | null {
+  return idValue(eaField(set, "id")) ?? idValue(eaField(set, "setId"));
+}
+
+export function challengeIdOf(challenge: Maybe<EaChallenge>): number | null {
+  return idValue(eaField(challenge, "id"));
+}
+
+export function nameOf(obj: Maybe<{ name: string }>): string {
+  return eaText(obj, "name") ?? "";
 }
 
 /** The trimmed visible texts of the page's headings and title elements, 1 to 79 characters long. */
@@ -95,14 +136,14 @@ export function pageTitles(platform: Platform): string[] {
 }
 
 /** Finds a challenge by id, else the one open on screen (Algorithms: finding a challenge). */
-export function findChallenge(ctx: SbcContext, id: number | null): Bag | null {
-  const loaded: Bag[] = [];
-  const others: Bag[] = [];
+export function findChallenge(ctx: SbcContext, id: number | null): EaChallenge | null {
+  const loaded: EaChallenge[] = [];
+  const others: EaChallenge[] = [];
   for (const set of repositorySets(sbcService(ctx))) {
     for (const challenge of setChallenges(set)) {
       const cid = challengeIdOf(challenge);
       if (cid !== null && cid > 0) ctx.memory.set(cid, { challenge, set });
-      (eaProp(challenge, "squad") ? loaded : others).push(challenge);
+      (eaField(challenge, "squad") ? loaded : others).push(challenge);
     }
   }
   if (id !== null) {
@@ -121,7 +162,7 @@ export function findChallenge(ctx: SbcContext, id: number | null): Bag | null {
 }
 
 /** The set a challenge is in: the repository's first set listing it, else the set memory's. */
-export function findSet(ctx: SbcContext, challenge: Bag): Bag | null {
+export function findSet(ctx: SbcContext, challenge: EaChallenge): EaSet | null {
   const id = challengeIdOf(challenge);
   for (const set of repositorySets(sbcService(ctx))) {
     if (setChallenges(set).some((c) => challengeIdOf(c) === id)) return set;
@@ -132,13 +173,11 @@ export function findSet(ctx: SbcContext, challenge: Bag): Bag | null {
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** How often a set may still be submitted. */
-export function setRepeatInfo(set: unknown): RepeatInfo {
+export function setRepeatInfo(set: Maybe<EaSet>): RepeatInfo {
   try {
-    const mode = String(eaProp(set, "repeatabilityMode") ?? "").toUpperCase();
-    const repeatsRaw = eaProp(set, "repeats");
-    const doneRaw = eaProp(set, "timesCompleted");
-    const repeats = finite(repeatsRaw) ? repeatsRaw : 0;
-    const done = finite(doneRaw) ? doneRaw : 0;
+    const mode = String(eaField(set, "repeatabilityMode") ?? "").toUpperCase();
+    const repeats = eaNumber(set, "repeats") ?? 0;
+    const done = eaNumber(set, "timesCompleted") ?? 0;
     if (mode === "" || mode === "NON_REPEATABLE") {
       return repeats > 1 ? { repeatable: true, remaining: Math.max(0, repeats - done) } : { ...SINGLE };
     }
@@ -153,8 +192,8 @@ export function setRepeatInfo(set: unknown): RepeatInfo {
 }
 
 /** How often a challenge may still be submitted: its own flag, else its set's limits. */
-export function challengeRepeatInfo(ctx: SbcContext, challenge: Bag): RepeatInfo {
-  const repeatable = eaProp(challenge, "repeatable");
+export function challengeRepeatInfo(ctx: SbcContext, challenge: EaChallenge): RepeatInfo {
+  const repeatable = eaField(challenge, "repeatable");
   if (repeatable === false) return { ...SINGLE };
   const id = challengeIdOf(challenge);
   const set = repositorySets(sbcService(ctx)).find((s) =>
@@ -176,22 +215,24 @@ export function challengeRepeatInfo(ctx: SbcContext, challenge: Bag): RepeatInfo
 const SCOPES: Record<number, RawRequirement["scope"]> = { 0: "min", 1: "max", 2: "exact" };
 
 /** The challenge's requirements in the bridge's raw form; entries that cannot be read are skipped. */
-export function readRequirements(challenge: unknown): RawRequirement[] {
+export function readRequirements(challenge: Maybe<EaChallenge>): RawRequirement[] {
   const out: RawRequirement[] = [];
-  let list: unknown[];
+  let list: Maybe<EaRequirement>[];
   try {
-    list = eaList(eaProp(challenge, "eligibilityRequirements"));
+    list = eaList(eaField(challenge, "eligibilityRequirements"));
   } catch {
     return out;
   }
   for (const entry of list) {
     try {
-      const pairs = eaProp(eaProp(entry, "kvPairs"), "_collection");
-      if (!pairs || typeof pairs !== "object") continue;
-      const first = Object.entries(pairs as Bag)[0];
+      const pairs = eaObject(eaField(entry, "kvPairs"), "_collection");
+      if (!entry || !pairs) continue;
+      const first = Object.entries(pairs)[0];
       if (!first) continue;
       const [key, value] = first;
-      const count = eaProp(entry, "count");
+      // A key that is not a number cannot be read (and would make the whole answer unreadable).
+      if (!Number.isFinite(Number(key))) continue;
+      const count = eaField(entry, "count");
       let text = "";
       if (eaHas(entry, "buildString")) {
         const built = eaCall(entry, "buildString");
@@ -201,7 +242,7 @@ export function readRequirements(challenge: unknown): RawRequirement[] {
       if (eaHas(challenge, "isRequirementMet")) met = eaCall(challenge, "isRequirementMet", entry) === true;
       out.push({
         key: Number(key),
-        scope: SCOPES[Number(eaProp(entry, "scope"))] ?? "min",
+        scope: SCOPES[Number(eaField(entry, "scope"))] ?? "min",
         count: typeof count === "number" ? count : null,
         values: Array.isArray(value) ? [...value] : [value],
         text,
@@ -215,21 +256,20 @@ export function readRequirements(challenge: unknown): RawRequirement[] {
 }
 
 /** The squad a load result carries (`data.squad`), or null. */
-export function squadInData(result: unknown): Bag | null {
-  const squad = eaProp(eaProp(result, "data"), "squad");
-  return squad && typeof squad === "object" ? (squad as Bag) : null;
+export function squadInData(result: Maybe<EaResult>): EaSquad | null {
+  return eaObject(eaPayload<EaSquadPayload>(result, "data"), "squad");
 }
 
 /** Finds the challenge and loads its squad when it has none (one `challenge` hit); load failures are ignored. */
-export async function challengeWithSquad(ctx: SbcContext, id: number | null): Promise<Bag | null> {
+export async function challengeWithSquad(ctx: SbcContext, id: number | null): Promise<EaChallenge | null> {
   const challenge = findChallenge(ctx, id);
-  if (!challenge || eaProp(challenge, "squad")) return challenge;
+  if (!challenge || eaField(challenge, "squad")) return challenge;
   try {
     const sbc = sbcService(ctx);
     ctx.recordHits("challenge");
-    const result = await ctx.awaitEaRequest(eaCall(sbc, "loadChallenge", challenge) as EaRequest);
+    const result = await ctx.awaitEaRequest(eaCall(sbc, "loadChallenge", challenge));
     const squad = squadInData(result);
-    if (squad) challenge.squad = squad;
+    if (squad) eaSet(challenge, "squad", squad);
   } catch {
     /* the caller sees that the challenge still has no squad */
   }

@@ -2,6 +2,8 @@
 // loaded yet), the day's Upgrade sets, player names and portraits, the league, nation, club and
 // squad lists, the rarities' colours and textures, and EA's own texts by key.
 import type {
+  ErrorCode,
+  HostMessage,
   LabelledId,
   RarityColors,
   RarityEntry,
@@ -9,42 +11,58 @@ import type {
   SetChallengeEntry,
   UpgradeSetEntry,
 } from "../contracts/bridge";
+import type {
+  EaChallenge,
+  EaColorMap,
+  EaDataEntry,
+  EaDataProvider,
+  EaItem,
+  EaItemsPayload,
+  EaRarity,
+  EaSbcCategory,
+  EaSet,
+  EaSquadEntry,
+  EaStaticData,
+  EaUserSquad,
+} from "../contracts/ea";
 import {
-  type EaRequest,
   eaCall,
   eaDataProvider,
+  eaField,
   eaGlobal,
   eaHas,
   eaItemId,
   eaList,
-  eaProp,
+  eaObject,
+  eaPayload,
   eaRepository,
   eaService,
+  eaSet,
   eaSlotItem,
+  type Maybe,
 } from "./ea";
 import {
+  type Answer,
   challengeIdOf,
   challengeRepeatInfo,
-  failureText,
+  failed,
+  fault,
   findChallenge,
   idField,
-  NOT_REACHABLE,
   nameOf,
   pageTitles,
   readRequirements,
   repositorySets,
-  SINGLE,
   type SbcContext,
+  SINGLE,
   sbcService,
   setChallenges,
   setIdOf,
   setRepeatInfo,
   squadInData,
+  UNREACHABLE,
 } from "./sbc-find";
-import type { Answer } from "./sbc-squad";
 import { nonBrickSlots, slotIndex } from "./sbc-squad";
-
-type Bag = Record<string, unknown>;
 
 export const NO_LIMIT = 9007199254740991;
 export const NAMES_WAIT_MS = 8000;
@@ -55,13 +73,17 @@ const single = (): RepeatInfo => ({ ...SINGLE });
 // ---------------------------------------------------------------------------------------------
 // fetch-requirements
 
-export function fetchRequirements(ctx: SbcContext, message: Bag, answer: Answer) {
+export function fetchRequirements(
+  ctx: SbcContext,
+  message: HostMessage<"fetch-requirements">,
+  answer: Answer<"fetch-requirements">,
+) {
   const asked = idField(message.challengeId);
   const empty = { challengeId: asked, name: "", repeat: single(), requirements: [] };
-  if (!sbcService(ctx)) return answer({ ...empty, error: NOT_REACHABLE });
+  if (!sbcService(ctx)) return answer({ ...empty, ...UNREACHABLE });
   try {
     const challenge = findChallenge(ctx, asked);
-    if (!challenge) return answer({ ...empty, error: "open an SBC challenge first" });
+    if (!challenge) return answer({ ...empty, ...fault("not-open", "open an SBC challenge first") });
     answer({
       challengeId: challengeIdOf(challenge) ?? asked,
       name: nameOf(challenge),
@@ -70,7 +92,7 @@ export function fetchRequirements(ctx: SbcContext, message: Bag, answer: Answer)
       error: null,
     });
   } catch (err) {
-    answer({ ...empty, error: failureText(err) });
+    answer({ ...empty, ...failed(err) });
   }
 }
 
@@ -79,15 +101,15 @@ export function fetchRequirements(ctx: SbcContext, message: Bag, answer: Answer)
 
 function chooseSet(
   ctx: SbcContext,
-  sets: Bag[],
+  sets: EaSet[],
   setId: number | null,
   challengeId: number | null,
-): Bag | null {
+): EaSet | null {
   if (setId !== null) {
     const byId = sets.find((s) => setIdOf(s) === setId);
     if (byId) return byId;
   }
-  const containing = (challenge: Bag | null) => {
+  const containing = (challenge: EaChallenge | null) => {
     if (!challenge) return null;
     const id = challengeIdOf(challenge);
     return (
@@ -110,49 +132,53 @@ function chooseSet(
   return containing(findChallenge(ctx, null));
 }
 
-export async function fetchSet(ctx: SbcContext, message: Bag, answer: Answer): Promise<void> {
+export async function fetchSet(
+  ctx: SbcContext,
+  message: HostMessage<"fetch-set">,
+  answer: Answer<"fetch-set">,
+): Promise<void> {
   const entries: SetChallengeEntry[] = [];
   let loaded = 0;
-  const failure = (error: string) =>
-    answer({ setId: null, name: "", repeat: single(), challenges: entries, loaded, error });
+  const failure = (why: { error: string; code: ErrorCode }) =>
+    answer({ setId: null, name: "", repeat: single(), challenges: entries, loaded, ...why });
   const sbc = sbcService(ctx);
-  if (!sbc) return failure(NOT_REACHABLE);
+  if (!sbc) return failure(UNREACHABLE);
   try {
     const sets = repositorySets(sbc);
     const set = chooseSet(ctx, sets, idField(message.setId), idField(message.challengeId));
     if (!set) {
       return failure(
         sets.length === 0
-          ? "the game has not loaded any SBCs yet — open the SBC hub first"
-          : "open a set first",
+          ? fault("not-loaded", "the game has not loaded any SBCs yet — open the SBC hub first")
+          : fault("not-open", "open a set first"),
       );
     }
     if (setChallenges(set).length === 0) {
-      await ctx.awaitEaRequest(eaCall(sbc, "requestChallengesForSet", set) as EaRequest);
+      await ctx.awaitEaRequest(eaCall(sbc, "requestChallengesForSet", set));
     }
-    const load = async (challenge: Bag) => {
+    const load = async (challenge: EaChallenge) => {
       loaded++;
       ctx.recordHits("challenge");
-      const result = await ctx.awaitEaRequest(eaCall(sbc, "loadChallenge", challenge) as EaRequest);
+      const result = await ctx.awaitEaRequest(eaCall(sbc, "loadChallenge", challenge));
       const squad = squadInData(result);
-      if (squad && !eaProp(challenge, "squad")) challenge.squad = squad;
+      if (squad && !eaField(challenge, "squad")) eaSet(challenge, "squad", squad);
     };
     for (const challenge of setChallenges(set)) {
       const id = challengeIdOf(challenge);
       if (id !== null && id > 0) ctx.memory.set(id, { challenge, set });
-      const completed = eaProp(challenge, "status") === "COMPLETED";
-      if (!eaProp(challenge, "squad") && !completed) {
+      const completed = eaField(challenge, "status") === "COMPLETED";
+      if (!eaField(challenge, "squad") && !completed) {
         await load(challenge);
-        if (!eaProp(challenge, "squad")) await load(challenge);
+        if (!eaField(challenge, "squad")) await load(challenge);
       }
-      const slotsOf = nonBrickSlots(eaProp(challenge, "squad"));
+      const slotsOf = nonBrickSlots(eaField(challenge, "squad"));
       let slots = slotsOf.map(slotIndex).filter((i): i is number => i !== null);
-      if (slots.length === 0 && completed && eaProp(challenge, "formation")) {
+      if (slots.length === 0 && completed && eaField(challenge, "formation")) {
         slots = Array.from({ length: 11 }, (_, i) => i);
       }
       const positions = slotsOf.map((slot) => {
-        const position = eaProp(slot, "position");
-        const type = eaProp(position, "typeName") ?? eaProp(position, "name");
+        const position = eaField(slot, "position");
+        const type = eaField(position, "typeName") ?? eaField(position, "name");
         return typeof type === "string" ? type : "";
       });
       entries.push({
@@ -173,21 +199,25 @@ export async function fetchSet(ctx: SbcContext, message: Bag, answer: Answer): P
       error: null,
     });
   } catch (err) {
-    failure(failureText(err));
+    failure(failed(err));
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // fetch-daily
 
-export function fetchDaily(ctx: SbcContext, _message: Bag, answer: Answer) {
+export function fetchDaily(
+  ctx: SbcContext,
+  _message: HostMessage<"fetch-daily">,
+  answer: Answer<"fetch-daily">,
+) {
   const sbc = sbcService(ctx);
-  if (!sbc) return answer({ sets: [], error: NOT_REACHABLE });
+  if (!sbc) return answer({ sets: [], ...UNREACHABLE });
   try {
-    const categories = eaList(eaCall(eaProp(sbc, "repository"), "getCategories"));
+    const categories = eaList<Maybe<EaSbcCategory>>(eaCall(eaField(sbc, "repository"), "getCategories"));
     const upgrades = categories.find((c) => nameOf(c).toLowerCase() === "upgrades");
     const ids = new Set(
-      eaList(eaProp(upgrades, "setIds"))
+      eaList(eaField(upgrades, "setIds"))
         .map(Number)
         .filter((n) => Number.isFinite(n)),
     );
@@ -196,58 +226,65 @@ export function fetchDaily(ctx: SbcContext, _message: Bag, answer: Answer) {
     for (const set of repositorySets(sbc)) {
       const id = setIdOf(set);
       if (id === null || !ids.has(id)) continue;
-      const end = eaProp(set, "endTime");
+      const end = eaField(set, "endTime");
       if (typeof end === "number" && Number.isFinite(end) && end > 0 && end <= nowSeconds) continue;
       const remaining = setRepeatInfo(set).remaining;
       const left = remaining === null ? NO_LIMIT : Math.max(0, remaining);
       let complete: boolean;
       if (eaHas(set, "isComplete")) complete = eaCall(set, "isComplete") === true;
       else {
-        const done = Number(eaProp(set, "challengesCompletedCount"));
-        const count = Number(eaProp(set, "challengesCount"));
+        const done = Number(eaField(set, "challengesCompletedCount"));
+        const count = Number(eaField(set, "challengesCount"));
         complete = count > 0 && done >= count;
       }
-      const count = eaProp(set, "challengesCount");
+      const count = eaField(set, "challengesCount");
       const challenges =
         typeof count === "number" && Number.isFinite(count) ? count : setChallenges(set).length;
       out.push({ setId: id, name: nameOf(set) || `Set ${id}`, left, challenges, complete });
     }
     answer({ sets: out, error: null });
   } catch (err) {
-    answer({ sets: [], error: failureText(err) });
+    answer({ sets: [], ...failed(err) });
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // fetch-names
 
-function staticData(item: unknown): unknown {
+function staticData(item: Maybe<EaItem>): Maybe<EaStaticData> {
   try {
     if (eaHas(item, "getStaticData")) return eaCall(item, "getStaticData");
   } catch {
     /* fall back to the fields */
   }
-  return eaProp(item, "_staticData") ?? eaProp(item, "staticData");
+  return eaField(item, "_staticData") ?? eaField(item, "staticData");
 }
 
-function playerName(item: unknown): string {
+const NAME_FIELDS: readonly (keyof EaStaticData)[] = ["name", "lastName"];
+const DEFINITION_FIELDS: readonly ("definitionId" | "resourceId")[] = ["definitionId", "resourceId"];
+
+function playerName(item: Maybe<EaItem>): string {
   const data = staticData(item);
-  for (const key of ["name", "lastName"]) {
-    const v = eaProp(data, key);
+  for (const key of NAME_FIELDS) {
+    const v = eaField(data, key);
     if (typeof v === "string" && v.trim() !== "") return v.trim();
   }
   return "";
 }
 
-function definitionOf(item: unknown): number {
-  for (const key of ["definitionId", "resourceId"]) {
-    const v = Number(eaProp(item, key));
+function definitionOf(item: Maybe<EaItem>): number {
+  for (const key of DEFINITION_FIELDS) {
+    const v = Number(eaField(item, key));
     if (Number.isFinite(v) && v > 0) return v;
   }
   return 0;
 }
 
-export async function fetchNames(ctx: SbcContext, message: Bag, answer: Answer): Promise<void> {
+export async function fetchNames(
+  ctx: SbcContext,
+  message: HostMessage<"fetch-names">,
+  answer: Answer<"fetch-names">,
+): Promise<void> {
   const names: Record<string, string> = {};
   const images: Record<string, string> = {};
   try {
@@ -256,14 +293,14 @@ export async function fetchNames(ctx: SbcContext, message: Bag, answer: Answer):
       (x): x is number => typeof x === "number" && Number.isFinite(x),
     );
     const assets = eaGlobal(win, "AssetLocationUtils");
-    const portrait = (item: unknown): string => {
+    const portrait = (item: Maybe<EaItem>): string => {
       if (!eaHas(assets, "getPortraitImageUri")) return "";
-      const assetId = Number(eaProp(item, "assetId"));
+      const assetId = Number(eaField(item, "assetId"));
       const id = Number.isFinite(assetId) && assetId > 0 ? assetId : definitionOf(item) & LOW_24_BITS;
       const uri = eaCall(assets, "getPortraitImageUri", id);
       return typeof uri === "string" ? uri : "";
     };
-    const add = (item: unknown, askedId: number): boolean => {
+    const add = (item: Maybe<EaItem>, askedId: number): boolean => {
       const name = playerName(item);
       if (!name) return false;
       const def = definitionOf(item);
@@ -272,22 +309,26 @@ export async function fetchNames(ctx: SbcContext, message: Bag, answer: Answer):
       images[key] = portrait(item);
       return true;
     };
-    const club = eaProp(eaProp(eaCall(eaRepository(win, "Item"), "getClub"), "items"), "_collection");
+    const club = eaObject(eaObject(eaCall(eaRepository(win, "Item"), "getClub"), "items"), "_collection");
     const missing: number[] = [];
     for (const id of asked) {
-      const item = club && typeof club === "object" ? (club as Bag)[String(id)] : undefined;
+      const item = club ? (club as Record<string, EaItem | undefined>)[String(id)] : undefined;
       if (!item || !add(item, id)) missing.push(id);
     }
     const itemService = eaService(win, "Item");
     if (missing.length && eaHas(itemService, "requestItemsById")) {
-      let items: unknown[] = [];
+      let items: Maybe<EaItem>[] = [];
       try {
         const result = await ctx.awaitEaRequest(
           eaCall(itemService, "requestItemsById", missing),
           NAMES_WAIT_MS,
         );
-        const holder = eaProp(result, "response") ?? eaProp(result, "data") ?? result;
-        items = eaList(Array.isArray(result) ? result : eaProp(holder, "items"));
+        // Some EA versions hand the list itself; others hold it under `response` or `data`.
+        const holder =
+          eaPayload<EaItemsPayload>(result, "response") ??
+          eaPayload<EaItemsPayload>(result, "data") ??
+          (result as EaItemsPayload | null);
+        items = eaList(Array.isArray(result) ? result : eaField(holder, "items"));
       } catch {
         items = [];
       }
@@ -298,22 +339,31 @@ export async function fetchNames(ctx: SbcContext, message: Bag, answer: Answer):
     }
     answer({ names, images, error: null });
   } catch (err) {
-    answer({ names, images, error: failureText(err) });
+    answer({ names, images, ...failed(err) });
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // fetch-lists
 
-function providerList(dp: Bag, operation: string): LabelledId[] {
+type Provider = "getLeagueDP" | "getNationDP" | "getTeamDP";
+
+function providerList(dp: EaDataProvider, operation: Provider): LabelledId[] {
   try {
     const out: LabelledId[] = [];
-    for (const entry of eaList(eaCall(dp, operation))) {
-      const idRaw = eaProp(entry, "id") ?? eaProp(entry, "value");
+    for (const entry of eaList<Maybe<EaDataEntry>>(eaCall(dp, operation))) {
+      const idRaw = eaField(entry, "id") ?? eaField(entry, "value");
       const id = Number(idRaw);
-      const labelRaw = eaProp(entry, "label") ?? eaProp(entry, "name");
+      const labelRaw = eaField(entry, "label") ?? eaField(entry, "name");
       const label = typeof labelRaw === "string" ? labelRaw : labelRaw == null ? "" : String(labelRaw);
-      if (idRaw === null || idRaw === undefined || idRaw === "" || !Number.isFinite(id) || id < 0) continue;
+      if (
+        idRaw === null ||
+        idRaw === undefined ||
+        (idRaw as unknown) === "" ||
+        !Number.isFinite(id) ||
+        id < 0
+      )
+        continue;
       if (label === "" || label.startsWith("*")) continue;
       out.push({ id, label });
     }
@@ -323,26 +373,30 @@ function providerList(dp: Bag, operation: string): LabelledId[] {
   }
 }
 
-export function fetchLists(ctx: SbcContext, _message: Bag, answer: Answer) {
+export function fetchLists(
+  ctx: SbcContext,
+  _message: HostMessage<"fetch-lists">,
+  answer: Answer<"fetch-lists">,
+) {
   const win = ctx.platform.window;
   const dp = eaDataProvider(win);
-  if (!dp) return answer({ lists: {}, error: NOT_REACHABLE });
+  if (!dp) return answer({ lists: {}, ...UNREACHABLE });
   try {
     const activeSquad: LabelledId[] = [];
     const allSquads: LabelledId[] = [];
     try {
       const repo = eaRepository(win, "Squad");
-      const activeId = eaProp(repo, "activeSquadId");
-      for (const squad of eaList(eaCall(repo, "getSquads"))) {
+      const activeId = eaField(repo, "activeSquadId");
+      for (const squad of eaList<Maybe<EaUserSquad>>(eaCall(repo, "getSquads"))) {
         let active = false;
         try {
           active =
             eaCall(squad, "isActive") === true ||
-            (activeId !== undefined && eaProp(squad, "id") === activeId);
+            (activeId !== undefined && eaField(squad, "id") === activeId);
         } catch {
           active = false;
         }
-        for (const entry of eaList(eaCall(squad, "getPlayers"))) {
+        for (const entry of eaList<Maybe<EaSquadEntry>>(eaCall(squad, "getPlayers"))) {
           const id = eaItemId(eaSlotItem(entry));
           if (!id) continue;
           allSquads.push({ id, label: "" });
@@ -363,22 +417,34 @@ export function fetchLists(ctx: SbcContext, _message: Bag, answer: Answer) {
       error: null,
     });
   } catch (err) {
-    answer({ lists: {}, error: failureText(err) });
+    answer({ lists: {}, ...failed(err) });
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // fetch-rarities
 
-function textOr(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : (value as string);
+/** A colour value as EA gave it; an absent one is the empty text. */
+function colourOr(value: unknown): unknown {
+  return value === undefined || value === null ? "" : value;
 }
 
-export function fetchRarities(ctx: SbcContext, _message: Bag, answer: Answer) {
+const COLOR_FIELDS: readonly ("name" | "header" | "footer" | "dividers")[] = [
+  "name",
+  "header",
+  "footer",
+  "dividers",
+];
+
+export function fetchRarities(
+  ctx: SbcContext,
+  _message: HostMessage<"fetch-rarities">,
+  answer: Answer<"fetch-rarities">,
+) {
   const win = ctx.platform.window;
-  const collection = eaProp(eaRepository(win, "Rarity"), "_collection");
-  if (!collection || typeof collection !== "object") {
-    return answer({ rarities: [], error: "the Web App has not loaded its rarities yet" });
+  const collection = eaObject(eaRepository(win, "Rarity"), "_collection");
+  if (!collection) {
+    return answer({ rarities: [], ...fault("not-loaded", "the Web App has not loaded its rarities yet") });
   }
   try {
     const assets = eaGlobal(win, "AssetLocationUtils");
@@ -390,46 +456,49 @@ export function fetchRarities(ctx: SbcContext, _message: Bag, answer: Answer) {
       root = "";
     }
     const out: RarityEntry[] = [];
-    for (const rarity of eaList(collection)) {
-      const id = eaProp(rarity, "id");
+    for (const rarity of eaList<Maybe<EaRarity>>(collection)) {
+      const id = eaField(rarity, "id");
       if (typeof id !== "number" || !Number.isFinite(id)) continue;
-      const maps = eaProp(rarity, "largeColorMaps");
-      const entries = eaProp(maps, "_collection") ?? maps;
+      const maps = eaField(rarity, "largeColorMaps");
+      const entries = eaField(maps as { _collection?: unknown }, "_collection") ?? maps;
       const colors: Record<string, RarityColors> = {};
       const textures: Record<string, string> = {};
-      const guid = eaProp(rarity, "guid");
+      const guid = eaField(rarity, "guid");
       if (entries && typeof entries === "object") {
-        for (const [key, entry] of Object.entries(entries as Bag)) {
-          const background = eaProp(entry, "background");
+        for (const [key, entry] of Object.entries(entries as Record<string, Maybe<EaColorMap>>)) {
+          const background = eaField(entry, "background");
           if (background === undefined || background === null) continue;
+          const [name, header, footer, dividers] = COLOR_FIELDS.map((field) =>
+            colourOr(eaField(entry, field)),
+          );
           colors[key] = {
-            background: background as string,
-            name: textOr(eaProp(entry, "name")),
-            header: textOr(eaProp(entry, "header")),
-            footer: textOr(eaProp(entry, "footer")),
-            dividers: textOr(eaProp(entry, "dividers")),
-            useLightCrest: eaProp(entry, "useLightCrest") === true,
+            background,
+            name,
+            header,
+            footer,
+            dividers,
+            useLightCrest: eaField(entry, "useLightCrest") === true,
           };
           if (root && typeof guid === "string" && guid !== "") {
             textures[key] = `${root}backgrounds/itemBGs/${guid}/cards_bg_e_1_${id}_${key}.png`;
           }
         }
       }
-      const shell = eaProp(rarity, "shell");
+      const shell = eaField(rarity, "shell");
       out.push({ id, shell: shell ?? 0, colors, textures });
     }
     answer({ rarities: out, assetRoot: root, error: null });
   } catch (err) {
-    answer({ rarities: [], error: failureText(err) });
+    answer({ rarities: [], ...failed(err) });
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // localize
 
-export function localize(ctx: SbcContext, message: Bag, answer: Answer) {
+export function localize(ctx: SbcContext, message: HostMessage<"localize">, answer: Answer<"localize">) {
   const service = eaService(ctx.platform.window, "Localization");
-  if (!eaHas(service, "localize")) return answer({ values: {}, error: NOT_REACHABLE });
+  if (!eaHas(service, "localize")) return answer({ values: {}, ...UNREACHABLE });
   const values: Record<string, string | null> = {};
   try {
     const keys = (Array.isArray(message.keys) ? message.keys : []).filter(
@@ -441,6 +510,6 @@ export function localize(ctx: SbcContext, message: Bag, answer: Answer) {
     }
     answer({ values, error: null });
   } catch (err) {
-    answer({ values, error: failureText(err) });
+    answer({ values, ...failed(err) });
   }
 }

@@ -1,15 +1,15 @@
 // Cards that cannot go into an SBC: the persistent barred and cleared id sets, and `screen-cards`,
 // which asks EA only about cards it has not judged before. A barred card stays barred for good; a
 // cleared card is asked about again only if it turns out barred later.
+import type { HostMessage } from "../contracts/bridge";
+import type { EaItem, EaItemsPayload, EaResult } from "../contracts/ea";
 import type { Platform } from "../platform";
-import { eaCall, eaItemId, eaList, eaProp, eaService } from "./ea";
-import { failureText, NOT_REACHABLE, type SbcContext } from "./sbc-find";
-import { type Answer, barsItself } from "./sbc-squad";
+import { eaCall, eaField, eaItemId, eaList, eaPayload, eaService, type Maybe } from "./ea";
+import { type Answer, failed, fault, type SbcContext, UNREACHABLE } from "./sbc-find";
+import { barsItself } from "./sbc-squad";
 
 export const BARRED_KEY = "brenquil:barred:v1";
 export const CLEARED_KEY = "brenquil:checked:v1";
-
-type Bag = Record<string, unknown>;
 
 export interface BarredStore {
   isBarred(id: number): boolean;
@@ -76,10 +76,16 @@ export function createBarredStore(platform: Platform): BarredStore {
 }
 
 /** The items of an item lookup's result: `response.items`, else `data.items`, else the result's own. */
-function itemsOf(result: unknown): unknown[] | null {
+function itemsOf(result: Maybe<EaResult>): Maybe<EaItem>[] | null {
+  // Some EA versions hand the list itself.
   if (Array.isArray(result)) return result;
-  for (const holder of [eaProp(result, "response"), eaProp(result, "data"), result]) {
-    const items = eaProp(holder, "items");
+  const holders = [
+    eaPayload<EaItemsPayload>(result, "response"),
+    eaPayload<EaItemsPayload>(result, "data"),
+    result as EaItemsPayload | null | undefined,
+  ];
+  for (const holder of holders) {
+    const items = eaField(holder, "items");
     if (Array.isArray(items) || (items && typeof items === "object")) return eaList(items);
   }
   return null;
@@ -88,12 +94,12 @@ function itemsOf(result: unknown): unknown[] | null {
 export async function screenCards(
   ctx: SbcContext,
   store: BarredStore,
-  message: Bag,
-  answer: Answer,
+  message: HostMessage<"screen-cards">,
+  answer: Answer<"screen-cards">,
 ): Promise<void> {
   const itemService = eaService(ctx.platform.window, "Item");
-  if (!itemService || typeof eaProp(itemService, "requestItemsById") !== "function")
-    return answer({ barred: [], error: NOT_REACHABLE });
+  if (!itemService || typeof eaField(itemService, "requestItemsById") !== "function")
+    return answer({ barred: [], ...UNREACHABLE });
   try {
     const asked = (Array.isArray(message.ids) ? message.ids : []).filter(
       (x): x is number => typeof x === "number" && Number.isFinite(x),
@@ -107,7 +113,7 @@ export async function screenCards(
     const result = await ctx.awaitEaRequest(eaCall(itemService, "requestItemsById", toCheck));
     const items = itemsOf(result);
     if (!items || items.length === 0)
-      return answer({ barred: [], error: "EA did not answer the card check" });
+      return answer({ barred: [], ...fault("empty", "EA did not answer the card check") });
 
     const wanted = new Set(toCheck);
     const newlyBarred: number[] = [];
@@ -123,6 +129,6 @@ export async function screenCards(
     store.clear(confirmed);
     answer({ barred: [...known, ...newlyBarred], error: null });
   } catch (err) {
-    answer({ barred: [], error: failureText(err) });
+    answer({ barred: [], ...failed(err) });
   }
 }

@@ -1,9 +1,10 @@
 // The agent's SBC part: registers the SBC commands and gives each exactly one answer, whatever EA
-// does — a handler that fails before answering answers its failure's text, one that answers twice
-// is cut to the first. `fill-squad` alone stays silent while the agent is paused. The barred and
-// cleared card ids are loaded at the start sequence's stored-state step.
-import type { AnswerKind, RequestKind } from "../contracts/bridge";
-import { ANSWER_OF } from "../contracts/bridge";
+// does — a handler that fails before answering answers its failure's text (beside the empty results
+// the bridge table names for its answer), one that answers twice is cut to the first. `fill-squad`
+// alone stays silent while the agent is paused. The barred and cleared card ids are loaded at the
+// start sequence's stored-state step.
+import { codeOf, failureAnswer, type HostMessage, type RequestKind } from "../contracts/bridge";
+import { type Answer, failureText, type SbcContext, type SetMemory } from "./sbc-find";
 import {
   fetchDaily,
   fetchLists,
@@ -13,37 +14,39 @@ import {
   fetchSet,
   localize,
 } from "./sbc-read";
-import { type SbcContext, failureText, SINGLE, type SetMemory } from "./sbc-find";
 import { type BarredStore, createBarredStore, screenCards } from "./sbc-screen";
-import { type Answer, fetchSquad, fillSquad, saveSquad } from "./sbc-squad";
+import { fetchSquad, fillSquad, saveSquad } from "./sbc-squad";
 import { submitChallenge } from "./sbc-submit";
 import { type AgentRuntime, registerAgentPart } from "./start";
 
-type Bag = Record<string, unknown>;
+/** The commands this part answers. */
+export const SBC_COMMANDS = [
+  "fetch-requirements",
+  "fetch-squad",
+  "fill-squad",
+  "save-squad",
+  "screen-cards",
+  "submit-challenge",
+  "fetch-set",
+  "fetch-daily",
+  "fetch-names",
+  "fetch-lists",
+  "fetch-rarities",
+  "localize",
+] as const satisfies readonly RequestKind[];
 
-/** What each SBC answer carries when its handler failed without answering. */
-const FAILED: Record<string, Bag> = {
-  requirements: { challengeId: null, name: "", repeat: SINGLE, requirements: [] },
-  "squad-shape": { required: 0, slots: [], positions: [] },
-  fill: { filled: 0 },
-  saved: { ok: false, barred: [] },
-  screened: { barred: [] },
-  submitted: { done: false, restarted: false },
-  set: { setId: null, name: "", repeat: SINGLE, challenges: [], loaded: 0 },
-  daily: { sets: [] },
-  lists: { lists: {} },
-  names: { names: {}, images: {} },
-  rarities: { rarities: [] },
-  strings: { values: {} },
-};
+export type SbcCommandKind = (typeof SBC_COMMANDS)[number];
 
-type Command = (message: Bag, answer: Answer) => unknown;
+type Command<K extends SbcCommandKind> = (message: HostMessage<K>, answer: Answer<K>) => unknown;
+export type SbcCommands = { readonly [K in SbcCommandKind]: Command<K> };
 
 export interface SbcPart {
   context: SbcContext;
   barred: BarredStore;
-  commands: Partial<Record<RequestKind, Command>>;
+  commands: SbcCommands;
 }
+
+const NO_ANSWER = "the game did not answer";
 
 /** Builds the SBC commands over an agent runtime (exported for tests that build the part by hand). */
 export function createSbcPart(agent: AgentRuntime, barred: BarredStore): SbcPart {
@@ -56,15 +59,10 @@ export function createSbcPart(agent: AgentRuntime, barred: BarredStore): SbcPart
     startSoftBlock: (status, retryAfter, detail) => accounting.startSoftBlock(status, retryAfter, detail),
     softBlockMessage: (status) => accounting.softBlockMessage(status),
     quiet: (ms) => agent.quiet.openFor(ms),
-    schedulePileRefresh: (delayMs) => {
-      // The Store part owns the pile refresh; without it there is nothing to refresh.
-      const refresh = (agent as unknown as { schedulePileRefresh?: (ms: number) => void })
-        .schedulePileRefresh;
-      if (typeof refresh === "function") refresh.call(agent, delayMs);
-    },
+    schedulePileRefresh: (delayMs) => agent.schedulePileRefresh(delayMs),
     memory,
   };
-  const commands: Partial<Record<RequestKind, Command>> = {
+  const commands: SbcCommands = {
     "fetch-requirements": (m, a) => fetchRequirements(context, m, a),
     "fetch-squad": (m, a) => fetchSquad(context, m, a),
     "fill-squad": (m, a) => fillSquad(context, m, a),
@@ -82,26 +80,41 @@ export function createSbcPart(agent: AgentRuntime, barred: BarredStore): SbcPart
 }
 
 /** Runs one command so that it answers exactly once. */
-async function runOnce(
+async function runOnce<K extends SbcCommandKind>(
   agent: AgentRuntime,
-  kind: RequestKind,
-  command: Command,
-  message: Bag,
+  command: Command<K>,
+  message: HostMessage<K>,
 ): Promise<void> {
-  const answerKind = ANSWER_OF[kind] as AnswerKind;
-  const requestId = message.requestId;
   let answered = false;
-  const answer: Answer = (fields) => {
+  const answer: Answer<K> = (fields) => {
     if (answered) return;
     answered = true;
-    agent.post({ ...fields, kind: answerKind, requestId });
+    agent.answer(message, fields);
+  };
+  /** The table's failure answer for this command, with the failure's text and code. */
+  const answerFailure = (error: string, failure: unknown) => {
+    const {
+      kind: _kind,
+      requestId: _id,
+      ...fields
+    } = failureAnswer(message.kind, message.requestId, error, codeOf(failure));
+    answer(fields as unknown as Parameters<Answer<K>>[0]);
   };
   try {
     await command(message, answer);
   } catch (err) {
-    answer({ ...FAILED[answerKind], error: failureText(err) });
+    answerFailure(failureText(err), err);
   }
-  if (!answered) answer({ ...FAILED[answerKind], error: "the game did not answer" });
+  if (!answered) answerFailure(NO_ANSWER, null);
+}
+
+function handleSbc<K extends SbcCommandKind>(agent: AgentRuntime, kind: K, ready: () => SbcPart): void {
+  agent.handle(kind, (message) => {
+    // A paused agent places nothing and answers nothing.
+    if (kind === "fill-squad" && !agent.enabled()) return undefined;
+    const command = ready().commands[kind] as Command<K>;
+    return runOnce(agent, command, message);
+  });
 }
 
 registerAgentPart({
@@ -118,30 +131,6 @@ registerAgentPart({
       ready();
       return true;
     });
-    for (const kind of Object.keys(SBC_COMMANDS) as RequestKind[]) {
-      agent.handle(kind, (message) => {
-        // A paused agent places nothing and answers nothing.
-        if (kind === "fill-squad" && !agent.enabled()) return undefined;
-        const command = ready().commands[kind];
-        if (!command) return undefined;
-        return runOnce(agent, kind, command, message);
-      });
-    }
+    for (const kind of SBC_COMMANDS) handleSbc(agent, kind, ready);
   },
 });
-
-/** The commands this part answers. */
-const SBC_COMMANDS: Partial<Record<RequestKind, true>> = {
-  "fetch-requirements": true,
-  "fetch-squad": true,
-  "fill-squad": true,
-  "save-squad": true,
-  "screen-cards": true,
-  "submit-challenge": true,
-  "fetch-set": true,
-  "fetch-daily": true,
-  "fetch-names": true,
-  "fetch-lists": true,
-  "fetch-rarities": true,
-  localize: true,
-};

@@ -141,7 +141,8 @@ describe("stuck-shield watchdog", () => {
         hideShield(kind: unknown) {
           hidden.push(kind);
           const key = Object.hasOwn(counter, String(kind)) ? String(kind) : "INTERACTION";
-          if (counter[key] > 0 && counter.__stuck !== 1) counter[key]--;
+          const count = counter[key] ?? 0;
+          if (count > 0 && counter.__stuck !== 1) counter[key] = count - 1;
         },
         showShield() {},
       },

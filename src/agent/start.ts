@@ -10,6 +10,8 @@ import {
   defineBrenquilLog,
   wrapNotificationQueue,
 } from "./bridge";
+import { eaField, eaService, eaTry } from "./ea";
+import { createPileRefresh } from "./pile-refresh";
 import { type AgentTraffic, createAgentTraffic } from "./traffic";
 
 export const START_MARK = "__brenquilInterceptor";
@@ -71,6 +73,11 @@ export interface AgentRuntime extends AgentBridge {
   readonly traffic: AgentTraffic;
   /** Plugs an installer into a step; several installers of one step run in registration order. */
   install(step: InstallerStep, installer: Installer): void;
+  /**
+   * Refreshes EA's piles after `delayMs` (1500 by default) and then tells the controller what waits in
+   * Unassigned; a newer call replaces a pending one (after a counted submission, a rewards claim).
+   */
+  schedulePileRefresh(delayMs?: number): void;
 }
 
 /** A part of the agent: its `setup` registers command handlers (`handle`) and installers (`install`). */
@@ -109,10 +116,10 @@ export interface AgentHandle {
 /** EA's selected persona's `isPC`, when it is a bool. */
 function personaIsPc(win: unknown): boolean | null {
   try {
-    const user = (win as { services?: { User?: { getUser?: () => unknown } } }).services?.User;
-    const current = user?.getUser?.() as { getSelectedPersona?: () => unknown } | null | undefined;
-    const persona = current?.getSelectedPersona?.() as { isPC?: unknown } | null | undefined;
-    return typeof persona?.isPC === "boolean" ? persona.isPC : null;
+    const user = eaTry(eaService(win, "User"), "getUser");
+    const persona = eaTry(user, "getSelectedPersona");
+    const isPc = eaField(persona, "isPC");
+    return typeof isPc === "boolean" ? isPc : null;
   } catch {
     return null;
   }
@@ -163,25 +170,32 @@ function schedule(
   return stop;
 }
 
-/**
- * Starts the page agent; returns null (installing nothing) when it already runs in this page.
- * Runs to its end synchronously; nothing in it throws into the page.
- */
-export function startAgent(platform: Platform, options: StartOptions = {}): AgentHandle | null {
+/** Marks the page as running the agent; false when it already does (or the mark cannot be set). */
+function claimPage(platform: Platform): boolean {
   const win = platform.window as unknown as Record<string, unknown>;
-  // 1. Once per page.
   try {
-    if (win[START_MARK]) return null;
+    if (win[START_MARK]) return false;
     win[START_MARK] = true;
+    return true;
   } catch {
-    return null;
+    return false;
   }
+}
 
-  // 2. Config, kept lines, brenquilLog, the early buffer; the traffic parts' own state.
+/** The bridge endpoint, the traffic parts and every part's handlers and installers, set up. */
+function setUpRuntime(
+  platform: Platform,
+  options: StartOptions,
+): {
+  runtime: AgentRuntime;
+  installers: Map<InstallerStep, Installer[]>;
+} {
   const bridge = createAgentBridge(platform);
   defineBrenquilLog(platform, bridge);
   const installers = new Map<InstallerStep, Installer[]>();
+  const piles = createPileRefresh(platform, (message) => bridge.post(message));
   const runtime = Object.assign(Object.create(null), bridge, {
+    schedulePileRefresh: (delayMs?: number) => piles.schedule(delayMs),
     install(step: InstallerStep, installer: Installer) {
       if (typeof installer !== "function") return;
       const list = installers.get(step) ?? [];
@@ -192,7 +206,7 @@ export function startAgent(platform: Platform, options: StartOptions = {}): Agen
   const traffic = createAgentTraffic({
     platform,
     config: () => bridge.config(),
-    post: (message) => bridge.post(message as { kind: string }),
+    post: (message) => bridge.post(message),
     handle: (kind, handler) => bridge.handle(kind, handler),
     utasOrigin: options.utasOrigin,
   });
@@ -206,11 +220,15 @@ export function startAgent(platform: Platform, options: StartOptions = {}): Agen
       /* a broken part leaves the rest of the agent working */
     }
   }
+  return { runtime, installers };
+}
 
-  // 3. Listen for the controller.
-  bridge.listen();
-
-  // 4 and 5 a-i: the pluggable steps in their order and cadence.
+/** Runs every installer on its step's cadence, in step order; answers the steps still polling. */
+function runInstallers(
+  platform: Platform,
+  runtime: AgentRuntime,
+  installers: Map<InstallerStep, Installer[]>,
+): Set<InstallerStep> {
   const polling = new Set<InstallerStep>();
   for (const { step, cadence } of START_STEPS) {
     for (const installer of installers.get(step) ?? []) {
@@ -223,29 +241,43 @@ export function startAgent(platform: Platform, options: StartOptions = {}): Agen
       if (stop) polling.add(step);
     }
   }
+  return polling;
+}
 
-  // j. Stuck-shield watchdog, for the page's life.
+/** The watchers that run for the page's life: the stuck-shield watchdog and the quiet-window filter. */
+function startWatchers(platform: Platform, bridge: AgentBridge): void {
   const watchdog = createShieldWatchdog(platform);
   schedule(platform, { immediate: false, everyMs: WATCHDOG_MS, ticks: null }, () => {
     watchdog.check();
     return false;
   });
-
-  // k. Quiet window filter on EA's notices.
   schedule(platform, { immediate: false, everyMs: POLL_MS, ticks: POLL_FURTHER_TICKS }, () =>
     wrapNotificationQueue(platform, bridge.quiet),
   );
+}
 
-  // l. Ready: always the first message held for the controller.
-  bridge.post({ kind: "ready", url: pageAddress(platform) });
-
-  // m. Platform detection, once EA knows the selected persona.
+/** Posts `platform` once EA knows the selected persona. */
+function detectPlatform(platform: Platform, bridge: AgentBridge): void {
   schedule(platform, { immediate: false, everyMs: PLATFORM_POLL_MS, ticks: PLATFORM_MAX_TICKS }, () => {
     const pc = personaIsPc(platform.window);
     if (pc === null) return false;
     bridge.post({ kind: "platform", platform: pc ? "pc" : "console" });
     return true;
   });
+}
 
+/**
+ * Starts the page agent; returns null (installing nothing) when it already runs in this page.
+ * Runs to its end synchronously; nothing in it throws into the page.
+ */
+export function startAgent(platform: Platform, options: StartOptions = {}): AgentHandle | null {
+  if (!claimPage(platform)) return null;
+  const { runtime, installers } = setUpRuntime(platform, options);
+  runtime.listen();
+  const polling = runInstallers(platform, runtime, installers);
+  startWatchers(platform, runtime);
+  // Ready is always the first message held for the controller: no request can complete before it.
+  runtime.post({ kind: "ready", url: pageAddress(platform) });
+  detectPlatform(platform, runtime);
   return { runtime, polling: () => [...polling] };
 }

@@ -1,21 +1,18 @@
 // Wires the agent's traffic parts together — request wrappers and captures, usage accounting and
 // the soft block, direct UTAS access — over the agent's bridge: its config, its one send path and
-// its command table. The start sequence calls `wrapRequestObject` and `wrapRequestFunction` at its
-// steps a and b.
+// its command table. The start sequence calls `wrapRequestObject` and `wrapRequestFunction` first
+// of all its steps, so that no UTAS request of the page escapes them.
 import type { Platform } from "../platform";
 import { type Accounting, createAccounting } from "./accounting";
+import type { AgentBridge } from "./bridge";
 import { type CaptureConfig, createInterception, type Interception } from "./interception";
 import { type ClubPage, createUtasAccess, type UtasAccess } from "./utas";
 
 /** What the traffic parts need of the agent's bridge. */
-export interface TrafficHost {
+export interface TrafficHost extends Pick<AgentBridge, "post" | "handle"> {
   platform: Platform;
   /** The agent config now (replaced whole by each `config`). */
   config(): CaptureConfig;
-  /** The agent's one send path: buffered before the first `config`, dropped while paused. */
-  post(message: { v: 1; kind: string }): void;
-  /** Registers the handler for a command kind. */
-  handle(kind: string, handler: (message: Record<string, unknown>) => unknown): void;
   /** The configured UTAS origin for the catalogue walk. */
   utasOrigin?: string;
 }
@@ -24,26 +21,29 @@ export interface AgentTraffic {
   interception: Interception;
   accounting: Accounting;
   utas: UtasAccess;
-  /** Start-sequence step a. */
+  /** The start sequence's first step. */
   wrapRequestObject(): boolean;
-  /** Start-sequence step b. */
+  /** The start sequence's second step. */
   wrapRequestFunction(): boolean;
-  /** Where the club read's step 9 (price memory, duplicate counts, overlays) hooks in. */
+  /** Where the price memory, duplicate counts and overlays hook in after a club read has answered. */
   onClubEntries(listener: (entries: readonly ClubPage[]) => void): void;
 }
 
 export function createAgentTraffic(host: TrafficHost): AgentTraffic {
   const { platform } = host;
-  const post = (message: { v: 1; kind: string }) => host.post(message);
-  const interception = createInterception({ platform, config: () => host.config(), post });
-  const accounting = createAccounting({ platform, post });
+  const interception = createInterception({
+    platform,
+    config: () => host.config(),
+    post: (m) => host.post(m),
+  });
+  const accounting = createAccounting({ platform, post: (m) => host.post(m) });
   const clubListeners: ((entries: readonly ClubPage[]) => void)[] = [];
   const utas = createUtasAccess({
     platform,
     interception,
     accounting,
     enabled: () => host.config().enabled !== false,
-    post,
+    post: (m) => host.post(m),
     utasOrigin: host.utasOrigin,
     onClubEntries: (entries) => {
       for (const listener of clubListeners) {
@@ -56,7 +56,9 @@ export function createAgentTraffic(host: TrafficHost): AgentTraffic {
     },
   });
 
-  for (const [kind, handler] of Object.entries(utas.handlers)) host.handle(kind, handler);
+  host.handle("fetch-club", utas.handlers["fetch-club"]);
+  host.handle("fetch-storage", utas.handlers["fetch-storage"]);
+  host.handle("lookup-items", utas.handlers["lookup-items"]);
   host.handle("usage-merge", (message) => {
     accounting.mergeHits(message.hits);
   });

@@ -1,8 +1,58 @@
 // The bridge between the page agent and the controller: the two page events, the envelope
-// (`v` = 1, `kind`, the kind's fields at the top level), every message kind in both directions with
-// its fields, request ids, and the receivers' envelope check. Agent and controller meet only here.
-// Parsing never throws: anything that is not a well-formed message of a listed kind comes back null.
+// (`v` = 1, `kind`, the kind's fields at the top level), and one table entry per message kind in
+// each direction — its fields (the receiver's check and the type both halves use), the defaults the
+// receiver fills in, and for commands that are answered: the answer's kind, the request-id prefixes
+// and the answer a failed handler gives. Agent and controller meet only here. Parsing never throws:
+// anything that is not a well-formed message of a listed kind comes back null.
 import { hasOwn } from "../platform/own";
+import type { ErrorCode } from "./bridge-errors";
+import {
+  agentConfig,
+  captureRecord,
+  clubPage,
+  errorCode,
+  excludeLabels,
+  haulRow,
+  hit,
+  itemData,
+  listsOrNone,
+  logLine,
+  packFilter,
+  packRuleSets,
+  packStep,
+  packTypeEntry,
+  pickRow,
+  playerRef,
+  rarityEntry,
+  rawRequirement,
+  repeatInfo,
+  sentCounts,
+  setChallengeEntry,
+  upgradeSetEntry,
+  usageSummary,
+} from "./bridge-records";
+import {
+  anything,
+  bool,
+  type Fields,
+  type FieldsOf,
+  fieldsValid,
+  isRecord,
+  listOf,
+  mapOf,
+  nullable,
+  num,
+  oneOf,
+  opt,
+  req,
+  type Simplify,
+  text,
+  type WithDefaults,
+} from "./bridge-schema";
+
+export * from "./bridge-errors";
+export * from "./bridge-records";
+export { isRecord } from "./bridge-schema";
 
 /** Controller to agent. */
 export const HOST_EVENT = "brenquil:host";
@@ -11,446 +61,288 @@ export const PAGE_EVENT = "brenquil:page";
 export const BRIDGE_VERSION = 1;
 
 // ---------------------------------------------------------------------------------------------
-// Records carried by messages
+// How a table entry is written
 
-export type PriceSource = "ea" | "lastSale";
-export type AutoPickMode = "rating" | "price" | "off";
+type NoDefaults = Record<never, never>;
 
-/** What the agent needs of the settings; each `config` replaces it whole. */
-export interface AgentConfig {
-  enabled: boolean;
-  captureBodies: boolean;
-  captureRequests: boolean;
-  maxBodyChars: number;
-  /** Absent is read as `ea`. */
-  priceSource?: PriceSource;
-  /** Absent is read as true; only false turns prefill off. */
-  prefillListPrice?: boolean;
-  groupPacks: boolean;
-  /** Absent is read as true; only false turns it off. */
-  autoClaimRewards?: boolean;
-  /** Absent is read as `rating`. */
-  autoPick?: AutoPickMode;
+/** A message kind: its fields and the defaults the receiver fills in for fields left out. */
+export interface MessageSpec<F extends Fields = Fields, D = NoDefaults> {
+  readonly fields: F;
+  readonly defaults: D;
+  /** Answers with `running` true are progress; only the one with `running` false ends the command. */
+  readonly progress?: boolean;
 }
 
-/** The agent's config before the first `config` arrives. */
-export const DEFAULT_AGENT_CONFIG: Readonly<AgentConfig> = Object.freeze({
-  enabled: true,
-  captureBodies: true,
-  captureRequests: true,
-  maxBodyChars: 250000,
-  groupPacks: true,
-});
-
-export type LogTone = "info" | "error";
-
-/** One line of the views' message log. */
-export interface LogLine {
-  /** ISO-8601 time text. */
-  at: string;
-  tone: LogTone;
-  text: string;
-  brief?: string;
+function message<F extends Fields, D extends Partial<FieldsOf<F>> = NoDefaults>(
+  fields: F,
+  defaults?: D,
+): MessageSpec<F, D> {
+  return { fields, defaults: (defaults ?? {}) as D };
 }
 
-export interface HeaderEntry {
-  name: string;
-  value: string;
-  redacted: boolean;
+/** A command that names an answer. */
+export interface RequestSpec<
+  F extends Fields = Fields,
+  D = NoDefaults,
+  A extends PageKind = PageKind,
+  S extends readonly string[] = readonly string[],
+> extends MessageSpec<F, D> {
+  readonly answer: A;
+  /** The request-id prefix (and held-id slot) when the sender names none. */
+  readonly prefix: S[number];
+  /** Every prefix a request of this kind may use: the held ids its answer is matched against, in order. */
+  readonly slots: S;
+  /** What the answer carries beside the failure's `error` when the handler failed without answering. */
+  readonly failure: FailureFields<A>;
 }
 
-export interface CaptureRecord {
-  id: string;
-  channel: "xhr" | "fetch";
-  method: string;
-  url: string;
-  status: number;
-  ok: boolean;
-  startedAt: number;
-  durationMs: number;
-  body: string | null;
-  truncated: boolean;
-  responseChars: number;
-  requestBody: string | null;
-  requestTruncated: boolean;
-  requestHeaders: HeaderEntry[];
+function request<
+  F extends Fields,
+  A extends PageKind,
+  const S extends readonly string[],
+  D extends Partial<FieldsOf<F>> = NoDefaults,
+>(
+  fields: F,
+  spec: { answer: A; prefix: S[number]; slots: S; failure: FailureFields<A>; defaults?: D },
+): RequestSpec<F, D, A, S> {
+  return {
+    fields,
+    defaults: (spec.defaults ?? {}) as D,
+    answer: spec.answer,
+    prefix: spec.prefix,
+    slots: spec.slots,
+    failure: spec.failure,
+  };
 }
 
-export interface Hit {
-  at: number;
-  kind: string;
-}
-
-export interface UsageSummary {
-  hour: number;
-  day: number;
-  worst: { kind: string; count: number } | null;
-  sbcHour: number;
-  sbcDay: number;
-  sbcDropAt: number;
-  sbcHourResetAt: number;
-  sbcDayResetAt: number;
-  cooldownUntil: number;
-  softBan: { status: number; at: number } | null;
-}
-
-export interface ClubPage {
-  body: string;
-  start: number;
-  source?: "storage";
-}
-
-/** One item as EA's item object renders its data, with a numeric `id`. */
-export type ItemData = Record<string, unknown> & { id?: number };
-
-export interface RawRequirement {
-  key: number;
-  scope: "min" | "max" | "exact";
-  count: number | null;
-  values: unknown[];
-  text: string;
-  met: boolean;
-}
-
-export interface RepeatInfo {
-  repeatable: boolean;
-  remaining: number | null;
-}
-
-export interface SetChallengeEntry {
-  challengeId: number;
-  name: string;
-  completed: boolean;
-  slots: number[];
-  positions: string[];
-  requirements: RawRequirement[];
-}
-
-export interface UpgradeSetEntry {
-  setId: number;
-  name: string;
-  /** 9007199254740991 for no limit. */
-  left: number;
-  challenges: number;
-  complete: boolean;
-}
-
-export interface LabelledId {
-  id: number;
-  label: string;
-}
-
-export interface ListsRecord {
-  leagues: LabelledId[];
-  nations: LabelledId[];
-  clubs: LabelledId[];
-  activeSquad: LabelledId[];
-  allSquads: LabelledId[];
-}
-
-export interface RarityColors {
-  background: string;
-  name: string;
-  header: string;
-  footer: string;
-  dividers: string;
-  useLightCrest: boolean;
-}
-
-export interface RarityEntry {
-  id: number;
-  shell: unknown;
-  colors: Record<string, RarityColors>;
-  textures: Record<string, string>;
-}
-
-export interface PackTypeEntry {
-  key: number;
-  name: string;
-  count: number;
-  tradable: boolean;
-}
-
-export interface PackStep {
-  name: string;
-  stage: string;
-  state: "waiting" | "active" | "failed" | "done";
-}
-
-export interface HaulRow {
-  name: string;
-  rating: number;
-  position: string;
-  kind: string;
-  tradeable: boolean;
-  duplicate: boolean;
-  rareflag: number;
-  price: number | null;
-  definitionId: number;
-  went: string;
-}
-
-export interface SentCounts {
-  club: number;
-  storage: number;
-  transfer: number;
-  discard: number;
-  leave: number;
-}
-
-export interface PickRow {
-  name: string;
-  rating: number;
-  position: string;
-  rareflag: number;
-  price: number | null;
-  definitionId: number;
-  picked: boolean;
-  pick: number;
-}
-
-export interface PlayerRef {
-  id: number;
-  definitionId: number;
-}
-
-export interface PackFilter {
-  id: number;
-  tradable: boolean;
-}
-
-/** Failure text, null on success. */
-export type ErrorText = string | null;
+const requestId = req(text);
+/** Beside every answer that can fail: the text people see, and the reason for code to read. */
+const outcome = { error: opt(nullable(text)), code: opt(errorCode) };
+const challengeId = opt(nullable(num));
+const ids = opt(listOf(num));
+const SINGLE_REPEAT = { repeatable: false, remaining: 1 };
 
 // ---------------------------------------------------------------------------------------------
-// Messages, by kind (fields besides `v` and `kind`)
+// Agent to controller (`brenquil:page`)
 
-/** Controller to agent (`brenquil:host`). */
-export interface HostMessageFields {
-  config: { config: AgentConfig };
-  "price-map": { prices: Record<string, number>; at?: number };
-  "excluded-ids": { ids: number[]; labels?: { off: string; on: string } };
-  "usage-merge": { hits: Hit[] };
-  log: { line: LogLine };
-  shield: { on: boolean };
-  "abort-packs": Record<never, never>;
-  "return-to-store": Record<never, never>;
-  "fetch-club": { requestId: string; maxPages?: number };
-  "fetch-storage": { requestId: string };
-  "lookup-items": { requestId: string; ids?: number[] };
-  "fetch-requirements": { requestId: string; challengeId?: number | null };
-  "fetch-squad": { requestId: string; challengeId?: number | null };
-  "fill-squad": { requestId: string; players?: PlayerRef[]; challengeId?: number | null; hydrate?: boolean };
-  "save-squad": { requestId: string; challengeId?: number | null };
-  "screen-cards": { requestId: string; ids?: number[] };
-  "submit-challenge": { requestId: string; challengeId?: number | null; restart?: boolean };
-  "fetch-set": { requestId: string; challengeId?: number | null; setId?: number | null };
-  "fetch-daily": { requestId: string };
-  "fetch-lists": { requestId: string };
-  "fetch-names": { requestId: string; ids?: number[] };
-  "fetch-rarities": { requestId: string };
-  localize: { requestId: string; keys?: string[] };
-  "fetch-pack-types": { requestId: string };
-  "open-packs": {
-    requestId: string;
-    limit?: number;
-    pace?: number;
-    only?: PackFilter[];
-    rules?: { tradeable?: Record<string, unknown>; untradeable?: Record<string, unknown> };
-    sortOnly?: boolean;
-  };
-  "storage-to-club": { requestId: string };
-  "transfer-to-club": { requestId: string };
-  "claim-picks": { requestId: string; mode?: "rating" | "price" };
-  "run-plan": { runId?: unknown; steps?: unknown; options?: unknown };
-  "abort-plan": Record<never, never>;
-}
-
-/** Agent to controller (`brenquil:page`). */
-export interface PageMessageFields {
-  ready: { url: string };
-  platform: { platform: "pc" | "console" };
-  capture: { capture: CaptureRecord };
-  usage: { usage: UsageSummary; hits?: Hit[] };
-  "picks-available": { count: number; items?: number; transfer?: number };
-  "exclude-toggle": { id: number; name?: string | null; on: boolean };
-  club: { requestId: string; pages?: ClubPage[]; done?: true; error?: ErrorText };
-  "storage-cards": { requestId: string; body?: string | null; error?: ErrorText };
-  items: { requestId: string; itemData?: ItemData[] };
-  requirements: {
-    requestId: string;
-    challengeId?: number | null;
-    name?: string | null;
-    repeat?: RepeatInfo | null;
-    requirements?: RawRequirement[];
-    error?: ErrorText;
-  };
-  "squad-shape": {
-    requestId: string;
-    required?: number;
-    slots?: number[];
-    positions?: string[];
-    error?: ErrorText;
-  };
-  fill: { requestId: string; filled?: number; error?: ErrorText };
-  saved: { requestId: string; ok?: boolean; error?: ErrorText; barred?: number[] };
-  screened: { requestId: string; barred?: number[]; error?: ErrorText };
-  submitted: { requestId: string; done?: boolean; restarted?: boolean; error?: ErrorText };
-  set: {
-    requestId: string;
-    setId?: number | null;
-    name?: string | null;
-    repeat?: RepeatInfo | null;
-    challenges?: SetChallengeEntry[];
-    loaded?: number;
-    error?: ErrorText;
-  };
-  daily: { requestId: string; sets?: UpgradeSetEntry[]; error?: ErrorText };
-  lists: { requestId: string; lists?: ListsRecord | Record<string, never>; error?: ErrorText };
-  names: {
-    requestId: string;
-    names?: Record<string, string>;
-    images?: Record<string, string>;
-    error?: ErrorText;
-  };
-  rarities: { requestId: string; rarities?: RarityEntry[]; assetRoot?: string; error?: ErrorText };
-  strings: { requestId: string; values?: Record<string, string | null>; error?: ErrorText };
-  "pack-types": { requestId: string; types?: PackTypeEntry[]; error?: ErrorText };
+const PAGE = {
+  ready: message({ url: req(text) }),
+  platform: message({ platform: req(oneOf("pc", "console")) }),
+  capture: message({ capture: req(captureRecord) }),
+  usage: message({ usage: req(usageSummary), hits: opt(listOf(hit)) }),
+  "picks-available": message({ count: req(num), items: opt(num), transfer: opt(num) }),
+  "exclude-toggle": message({ id: req(num), name: opt(nullable(text)), on: req(bool) }),
+  club: message({ requestId, pages: opt(listOf(clubPage)), done: opt(bool), ...outcome }),
+  "storage-cards": message({ requestId, body: opt(nullable(text)), ...outcome }),
+  /** The one answer without `error`. */
+  items: message({ requestId, itemData: opt(listOf(itemData)) }),
+  requirements: message({
+    requestId,
+    challengeId,
+    name: opt(nullable(text)),
+    repeat: opt(nullable(repeatInfo)),
+    requirements: opt(listOf(rawRequirement)),
+    ...outcome,
+  }),
+  "squad-shape": message({
+    requestId,
+    required: opt(num),
+    slots: opt(listOf(num)),
+    positions: opt(listOf(nullable(text))),
+    ...outcome,
+  }),
+  fill: message({ requestId, filled: opt(num), ...outcome }),
+  saved: message({ requestId, ok: opt(bool), ...outcome, barred: opt(listOf(num)) }, { barred: [] }),
+  screened: message({ requestId, barred: opt(listOf(num)), ...outcome }),
+  submitted: message({ requestId, done: opt(bool), restarted: opt(bool), ...outcome }),
+  set: message({
+    requestId,
+    setId: opt(nullable(num)),
+    name: opt(nullable(text)),
+    repeat: opt(nullable(repeatInfo)),
+    challenges: opt(listOf(setChallengeEntry)),
+    loaded: opt(num),
+    ...outcome,
+  }),
+  daily: message({ requestId, sets: opt(listOf(upgradeSetEntry)), ...outcome }),
+  lists: message({ requestId, lists: opt(listsOrNone), ...outcome }),
+  names: message({ requestId, names: opt(mapOf(text)), images: opt(mapOf(text)), ...outcome }),
+  /** `assetRoot` is absent from the error answer. */
+  rarities: message({ requestId, rarities: opt(listOf(rarityEntry)), assetRoot: opt(text), ...outcome }),
+  strings: message({ requestId, values: opt(mapOf(nullable(text))), ...outcome }),
+  "pack-types": message({ requestId, types: opt(listOf(packTypeEntry)), ...outcome }),
   packs: {
-    requestId: string;
-    opened?: number;
-    total?: number;
-    failed?: number;
-    picks?: number;
-    moved?: number;
-    left?: number;
-    sent?: SentCounts;
-    haul?: HaulRow[];
-    steps?: PackStep[];
-    running: boolean;
-    error?: ErrorText;
-  };
-  storage: { requestId: string; moved?: number; left?: number; error?: ErrorText };
-  "transfer-moved": { requestId: string; moved?: number; error?: ErrorText };
-  "picks-claimed": {
-    requestId: string;
-    claimed?: number;
-    kept?: number;
-    rows?: PickRow[];
-    error?: ErrorText;
-  };
-  plan: { report?: unknown };
-}
+    ...message({
+      requestId,
+      opened: opt(num),
+      total: opt(num),
+      failed: opt(num),
+      picks: opt(num),
+      moved: opt(num),
+      left: opt(num),
+      sent: opt(sentCounts),
+      haul: opt(listOf(haulRow)),
+      steps: opt(listOf(packStep)),
+      running: req(bool),
+      ...outcome,
+    }),
+    progress: true,
+  },
+  storage: message({ requestId, moved: opt(num), left: opt(num), ...outcome }),
+  "transfer-moved": message({ requestId, moved: opt(num), ...outcome }),
+  "picks-claimed": message({
+    requestId,
+    claimed: opt(num),
+    kept: opt(num),
+    rows: opt(listOf(pickRow)),
+    ...outcome,
+  }),
+  plan: message({ report: opt(anything) }),
+} as const satisfies Record<string, MessageSpec>;
 
-export type HostKind = keyof HostMessageFields;
-export type PageKind = keyof PageMessageFields;
+type PageTable = typeof PAGE;
+export type PageKind = keyof PageTable;
 
-export type HostMessage<K extends HostKind = HostKind> = K extends HostKind
-  ? { v: 1; kind: K } & HostMessageFields[K]
-  : never;
+type ReceivedFields<E> = E extends MessageSpec<infer F, infer D> ? WithDefaults<F, D> : never;
+type SentFields<E> = E extends MessageSpec<infer F, unknown> ? FieldsOf<F> : never;
+
+/** The fields of an agent message as the controller receives it (defaults filled in). */
+export type PageFields<K extends PageKind> = ReceivedFields<PageTable[K]>;
 export type PageMessage<K extends PageKind = PageKind> = K extends PageKind
-  ? { v: 1; kind: K } & PageMessageFields[K]
+  ? Simplify<{ v: 1; kind: K } & PageFields<K>>
   : never;
-
-/** A message as a sender hands it over: `v` is added on sending. */
-export type HostOutgoing<K extends HostKind = HostKind> = K extends HostKind
-  ? { kind: K } & HostMessageFields[K]
-  : never;
+/** An agent message as the agent hands it to its send path (`v` is added there). */
 export type PageOutgoing<K extends PageKind = PageKind> = K extends PageKind
-  ? { kind: K } & PageMessageFields[K]
+  ? Simplify<{ kind: K } & SentFields<PageTable[K]>>
   : never;
 
-/** Commands that name an answer, with the answer's kind. */
-export const ANSWER_OF = {
-  "fetch-club": "club",
-  "fetch-storage": "storage-cards",
-  "lookup-items": "items",
-  "fetch-requirements": "requirements",
-  "fetch-squad": "squad-shape",
-  "fill-squad": "fill",
-  "save-squad": "saved",
-  "screen-cards": "screened",
-  "submit-challenge": "submitted",
-  "fetch-set": "set",
-  "fetch-daily": "daily",
-  "fetch-lists": "lists",
-  "fetch-names": "names",
-  "fetch-rarities": "rarities",
-  localize: "strings",
-  "fetch-pack-types": "pack-types",
-  "open-packs": "packs",
-  "storage-to-club": "storage",
-  "transfer-to-club": "transfer-moved",
-  "claim-picks": "picks-claimed",
-} as const satisfies Partial<Record<HostKind, PageKind>>;
+/** The empty results a failed handler answers with (the `error` and `code` are added beside). */
+export type FailureFields<A extends PageKind> = Partial<
+  Omit<SentFields<PageTable[A]>, "requestId" | "error" | "code">
+>;
 
-export type RequestKind = keyof typeof ANSWER_OF;
-export type AnswerKind = (typeof ANSWER_OF)[RequestKind];
-export type AnswerOf<K extends RequestKind> = PageMessage<(typeof ANSWER_OF)[K]>;
-/** A command's fields without the request id, which the controller adds. */
-export type RequestFields<K extends RequestKind> = Omit<HostMessageFields[K], "requestId">;
+// ---------------------------------------------------------------------------------------------
+// Controller to agent (`brenquil:host`)
 
-export function isRequestKind(kind: string): kind is RequestKind {
-  return hasOwn(ANSWER_OF, kind);
-}
-
-/**
- * What an answer says when the command's handler failed without answering: the failure's text in
- * `error` beside empty results (`items` has no `error` field, `rarities` no `assetRoot`).
- */
-export function failureAnswer<K extends RequestKind>(
-  kind: K,
-  requestId: string,
-  error: string,
-): PageOutgoing {
-  const answer = ANSWER_OF[kind] as AnswerKind;
-  const base = { requestId };
-  switch (answer) {
-    case "club":
-      return { kind: answer, ...base, pages: [], done: true, error };
-    case "storage-cards":
-      return { kind: answer, ...base, body: null, error };
-    case "items":
-      return { kind: answer, ...base, itemData: [] };
-    case "requirements":
-      return { kind: answer, ...base, challengeId: null, name: null, repeat: null, requirements: [], error };
-    case "squad-shape":
-      return { kind: answer, ...base, required: 0, slots: [], positions: [], error };
-    case "fill":
-      return { kind: answer, ...base, filled: 0, error };
-    case "saved":
-      return { kind: answer, ...base, ok: false, error, barred: [] };
-    case "screened":
-      return { kind: answer, ...base, barred: [], error };
-    case "submitted":
-      return { kind: answer, ...base, done: false, restarted: false, error };
-    case "set":
-      return {
-        kind: answer,
-        ...base,
-        setId: null,
-        name: null,
-        repeat: null,
-        challenges: [],
-        loaded: 0,
-        error,
-      };
-    case "daily":
-      return { kind: answer, ...base, sets: [], error };
-    case "lists":
-      return { kind: answer, ...base, lists: {}, error };
-    case "names":
-      return { kind: answer, ...base, names: {}, images: {}, error };
-    case "rarities":
-      return { kind: answer, ...base, rarities: [], error };
-    case "strings":
-      return { kind: answer, ...base, values: {}, error };
-    case "pack-types":
-      return { kind: answer, ...base, types: [], error };
-    case "packs":
-      return {
-        kind: answer,
-        ...base,
+const HOST = {
+  config: message({ config: req(agentConfig) }),
+  "price-map": message({ prices: req(mapOf(num)), at: opt(num) }),
+  /** `texts`: the agent's overlay texts in the user's language (`overlay-texts.ts`). */
+  "excluded-ids": message({ ids: req(listOf(num)), labels: opt(excludeLabels), texts: opt(mapOf(text)) }),
+  "usage-merge": message({ hits: req(listOf(hit)) }),
+  log: message({ line: req(logLine) }),
+  shield: message({ on: req(bool) }),
+  "abort-packs": message({}),
+  "return-to-store": message({}),
+  "fetch-club": request(
+    { requestId, maxPages: opt(num) },
+    { answer: "club", prefix: "club", slots: ["club"], failure: { pages: [], done: true } },
+  ),
+  "fetch-storage": request(
+    { requestId },
+    { answer: "storage-cards", prefix: "stcards", slots: ["stcards"], failure: { body: null } },
+  ),
+  "lookup-items": request(
+    { requestId, ids },
+    { answer: "items", prefix: "items", slots: ["items"], failure: { itemData: [] } },
+  ),
+  /** `reqs` reads a challenge, `verify` checks a filled squad (and is matched first). */
+  "fetch-requirements": request(
+    { requestId, challengeId },
+    {
+      answer: "requirements",
+      prefix: "reqs",
+      slots: ["verify", "reqs"],
+      failure: { challengeId: null, name: "", repeat: SINGLE_REPEAT, requirements: [] },
+    },
+  ),
+  "fetch-squad": request(
+    { requestId, challengeId },
+    {
+      answer: "squad-shape",
+      prefix: "shape",
+      slots: ["shape"],
+      failure: { required: 0, slots: [], positions: [] },
+    },
+  ),
+  /** `fill` for one challenge, `setfill` for set and Upgrade runs. */
+  "fill-squad": request(
+    { requestId, players: opt(listOf(playerRef)), challengeId, hydrate: opt(bool) },
+    {
+      answer: "fill",
+      prefix: "fill",
+      slots: ["fill", "setfill"],
+      failure: { filled: 0 },
+      defaults: { hydrate: true },
+    },
+  ),
+  "save-squad": request(
+    { requestId, challengeId },
+    { answer: "saved", prefix: "save", slots: ["save"], failure: { ok: false, barred: [] } },
+  ),
+  "screen-cards": request(
+    { requestId, ids },
+    { answer: "screened", prefix: "screen", slots: ["screen", "setscreen"], failure: { barred: [] } },
+  ),
+  "submit-challenge": request(
+    { requestId, challengeId, restart: opt(bool) },
+    {
+      answer: "submitted",
+      prefix: "submit",
+      slots: ["submit", "setsubmit"],
+      failure: { done: false, restarted: false },
+    },
+  ),
+  /** The Upgrade flow appends a hyphen and the 1-based number of the set being read. */
+  "fetch-set": request(
+    { requestId, challengeId, setId: opt(nullable(num)) },
+    {
+      answer: "set",
+      prefix: "set",
+      slots: ["set"],
+      failure: { setId: null, name: "", repeat: SINGLE_REPEAT, challenges: [], loaded: 0 },
+      defaults: { setId: null },
+    },
+  ),
+  "fetch-daily": request(
+    { requestId },
+    { answer: "daily", prefix: "daily", slots: ["daily"], failure: { sets: [] } },
+  ),
+  "fetch-lists": request(
+    { requestId },
+    { answer: "lists", prefix: "lists", slots: ["lists"], failure: { lists: {} } },
+  ),
+  "fetch-names": request(
+    { requestId, ids },
+    { answer: "names", prefix: "names-for", slots: ["names-for"], failure: { names: {}, images: {} } },
+  ),
+  "fetch-rarities": request(
+    { requestId },
+    { answer: "rarities", prefix: "rarities", slots: ["rarities"], failure: { rarities: [] } },
+  ),
+  localize: request(
+    { requestId, keys: opt(listOf(text)) },
+    { answer: "strings", prefix: "names", slots: ["names"], failure: { values: {} } },
+  ),
+  "fetch-pack-types": request(
+    { requestId },
+    { answer: "pack-types", prefix: "packtypes", slots: ["packtypes"], failure: { types: [] } },
+  ),
+  /** `sort` for sort-only runs. */
+  "open-packs": request(
+    {
+      requestId,
+      limit: opt(num),
+      pace: opt(num),
+      only: opt(listOf(packFilter)),
+      rules: opt(packRuleSets),
+      sortOnly: opt(bool),
+    },
+    {
+      answer: "packs",
+      prefix: "packs",
+      slots: ["packs", "sort"],
+      failure: {
         opened: 0,
         total: 0,
         failed: 0,
@@ -461,106 +353,188 @@ export function failureAnswer<K extends RequestKind>(
         haul: [],
         steps: [],
         running: false,
-        error,
-      };
-    case "storage":
-      return { kind: answer, ...base, moved: 0, left: 0, error };
-    case "transfer-moved":
-      return { kind: answer, ...base, moved: 0, error };
-    case "picks-claimed":
-      return { kind: answer, ...base, claimed: 0, kept: 0, rows: [], error };
+      },
+      defaults: { sortOnly: false },
+    },
+  ),
+  "storage-to-club": request(
+    { requestId },
+    { answer: "storage", prefix: "storage", slots: ["storage"], failure: { moved: 0, left: 0 } },
+  ),
+  "transfer-to-club": request(
+    { requestId },
+    { answer: "transfer-moved", prefix: "transfer", slots: ["transfer"], failure: { moved: 0 } },
+  ),
+  "claim-picks": request(
+    { requestId, mode: opt(oneOf("rating", "price")) },
+    {
+      answer: "picks-claimed",
+      prefix: "claim",
+      slots: ["claim"],
+      failure: { claimed: 0, kept: 0, rows: [] },
+    },
+  ),
+  "run-plan": message({ runId: opt(anything), steps: opt(anything), options: opt(anything) }),
+  "abort-plan": message({}),
+} as const satisfies Record<string, MessageSpec>;
+
+type HostTable = typeof HOST;
+export type HostKind = keyof HostTable;
+
+/** The fields of a command as the agent receives it (defaults filled in). */
+export type HostFields<K extends HostKind> = ReceivedFields<HostTable[K]>;
+export type HostMessage<K extends HostKind = HostKind> = K extends HostKind
+  ? Simplify<{ v: 1; kind: K } & HostFields<K>>
+  : never;
+/** A command as the controller hands it over (`v` is added on sending). */
+export type HostOutgoing<K extends HostKind = HostKind> = K extends HostKind
+  ? Simplify<{ kind: K } & SentFields<HostTable[K]>>
+  : never;
+
+/** Commands that name an answer. */
+export type RequestKind = {
+  [K in HostKind]: HostTable[K] extends { answer: PageKind } ? K : never;
+}[HostKind];
+/** The answer kind of a command. */
+export type AnswerKindOf<K extends RequestKind> = HostTable[K]["answer"];
+export type AnswerKind = AnswerKindOf<RequestKind>;
+export type AnswerOf<K extends RequestKind> = PageMessage<AnswerKindOf<K>>;
+/** A command's fields without the request id, which the controller adds. */
+export type RequestFields<K extends RequestKind> = Omit<SentFields<HostTable[K]>, "requestId">;
+/** An answer's fields without its kind and request id, which come from the command. */
+export type AnswerFields<K extends RequestKind> = Omit<SentFields<PageTable[AnswerKindOf<K>]>, "requestId">;
+/** The prefixes a request of a kind may use. */
+export type PrefixOf<K extends RequestKind> = HostTable[K]["slots"][number];
+export type RequestPrefix = PrefixOf<RequestKind>;
+
+// ---------------------------------------------------------------------------------------------
+// Kinds still waiting for their flows
+
+/**
+ * The kinds above that no part of the Bundle sends or handles yet; their flows are still to be
+ * built. This is the one place they are marked: the controller's answer table must handle every
+ * page kind not listed under `pageNotHandled` and may not handle one that is, and the agent's
+ * command table is held to `hostNotHandled` the same way (by its tests). Whoever builds a flow
+ * takes its kinds off these lists.
+ */
+export const NOT_YET = {
+  hostNotSent: ["fetch-set", "fetch-daily", "run-plan", "abort-plan"],
+  hostNotHandled: ["run-plan", "abort-plan"],
+  pageNotSent: ["plan"],
+  pageNotHandled: ["set", "daily"],
+} as const satisfies {
+  hostNotSent: readonly HostKind[];
+  hostNotHandled: readonly HostKind[];
+  pageNotSent: readonly PageKind[];
+  pageNotHandled: readonly PageKind[];
+};
+
+export type PageNotHandled = (typeof NOT_YET.pageNotHandled)[number];
+export type HostNotHandled = (typeof NOT_YET.hostNotHandled)[number];
+/** The page kinds the controller handles. */
+export type HandledPageKind = Exclude<PageKind, PageNotHandled>;
+
+/**
+ * One handler per page kind the controller handles; a kind without a handler does not compile,
+ * and neither does a handler for a kind still marked as not handled.
+ */
+export type PageHandlers<K extends PageKind = HandledPageKind> = {
+  readonly [Kind in K]: (message: PageMessage<Kind>) => void;
+} & { readonly [Kind in PageNotHandled]?: never };
+
+// ---------------------------------------------------------------------------------------------
+// Reading the tables
+
+export const HOST_KINDS = Object.freeze(Object.keys(HOST) as HostKind[]);
+export const PAGE_KINDS = Object.freeze(Object.keys(PAGE) as PageKind[]);
+
+const entryOf = (kind: string): MessageSpec | RequestSpec | undefined =>
+  hasOwn(HOST, kind) ? (HOST[kind as HostKind] as MessageSpec) : undefined;
+
+function requestEntry(kind: string): RequestSpec | null {
+  const entry = entryOf(kind);
+  return entry && "answer" in entry ? (entry as RequestSpec) : null;
+}
+
+export const REQUEST_KINDS = Object.freeze(
+  HOST_KINDS.filter((k) => requestEntry(k) !== null) as RequestKind[],
+);
+
+export function isRequestKind(kind: string): kind is RequestKind {
+  return requestEntry(kind) !== null;
+}
+
+/** Each command's answer kind. */
+export const ANSWER_OF: Readonly<{ [K in RequestKind]: AnswerKindOf<K> }> = Object.freeze(
+  Object.fromEntries(REQUEST_KINDS.map((k) => [k, (HOST[k] as RequestSpec).answer])) as {
+    [K in RequestKind]: AnswerKindOf<K>;
+  },
+);
+
+const COMMAND_OF = new Map<string, RequestKind>(REQUEST_KINDS.map((k) => [ANSWER_OF[k], k]));
+
+/** The command an answer kind answers, or null when the kind is not an answer. */
+export function commandOf(kind: string): RequestKind | null {
+  return COMMAND_OF.get(kind) ?? null;
+}
+
+export function isAnswerKind(kind: string): kind is AnswerKind {
+  return COMMAND_OF.has(kind);
+}
+
+/** The prefix a request of a kind uses when the caller names none. */
+export function defaultPrefix<K extends RequestKind>(kind: K): PrefixOf<K> {
+  return (HOST[kind] as RequestSpec).prefix as PrefixOf<K>;
+}
+
+/** The held ids an answer kind is matched against, in order (`requirements`: `verify`, then `reqs`). */
+export function answerSlots(answer: string): readonly RequestPrefix[] {
+  const command = COMMAND_OF.get(answer);
+  return command ? ((HOST[command] as RequestSpec).slots as readonly RequestPrefix[]) : [];
+}
+
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * What an answer says when the command's handler failed without answering: the failure's text in
+ * `error` and its reason in `code`, beside empty results (`items` has neither field, `rarities`
+ * no `assetRoot`).
+ */
+export function failureAnswer<K extends RequestKind>(
+  kind: K,
+  requestId: string,
+  error: string,
+  code: ErrorCode = "failed",
+): PageOutgoing<AnswerKindOf<K>> {
+  const entry = HOST[kind] as RequestSpec;
+  const answer = entry.answer;
+  const out: Record<string, unknown> = { kind: answer, requestId, ...copyOf(entry.failure) };
+  if ("error" in PAGE[answer].fields) {
+    out.error = error;
+    out.code = code;
   }
+  return out as PageOutgoing<AnswerKindOf<K>>;
 }
 
 /** True when a message is the last one a command gets (progress `packs` with `running` true are not). */
 export function isFinalAnswer(message: { kind: string; running?: unknown }): boolean {
-  return message.kind !== "packs" || message.running !== true;
+  const entry = hasOwn(PAGE, message.kind) ? (PAGE[message.kind as PageKind] as MessageSpec) : null;
+  return entry?.progress !== true || message.running !== true;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Request ids
 
-/** The prefixes the controller uses, by request. */
-export const REQUEST_PREFIXES = {
-  club: "club",
-  storageCards: "stcards",
-  items: "items",
-  reqs: "reqs",
-  verify: "verify",
-  shape: "shape",
-  fill: "fill",
-  setfill: "setfill",
-  save: "save",
-  screen: "screen",
-  setscreen: "setscreen",
-  submit: "submit",
-  setsubmit: "setsubmit",
-  set: "set",
-  daily: "daily",
-  lists: "lists",
-  namesFor: "names-for",
-  rarities: "rarities",
-  names: "names",
-  packtypes: "packtypes",
-  packs: "packs",
-  sort: "sort",
-  storage: "storage",
-  transfer: "transfer",
-  claim: "claim",
-} as const;
-
-export type RequestPrefix = (typeof REQUEST_PREFIXES)[keyof typeof REQUEST_PREFIXES];
-
-/**
- * The held ids an answer kind is matched against, in order (a `requirements` answer is compared
- * with the held `verify` id first, then with `reqs`).
- */
-export const ANSWER_SLOTS: Record<AnswerKind, readonly RequestPrefix[]> = {
-  club: ["club"],
-  "storage-cards": ["stcards"],
-  items: ["items"],
-  requirements: ["verify", "reqs"],
-  "squad-shape": ["shape"],
-  fill: ["fill", "setfill"],
-  saved: ["save"],
-  screened: ["screen", "setscreen"],
-  submitted: ["submit", "setsubmit"],
-  set: ["set"],
-  daily: ["daily"],
-  lists: ["lists"],
-  names: ["names-for"],
-  rarities: ["rarities"],
-  strings: ["names"],
-  "pack-types": ["packtypes"],
-  packs: ["packs", "sort"],
-  storage: ["storage"],
-  "transfer-moved": ["transfer"],
-  "picks-claimed": ["claim"],
-};
-
-/** The prefix a request of a kind uses when the caller names none. */
-export const DEFAULT_PREFIX: Record<RequestKind, RequestPrefix> = {
-  "fetch-club": "club",
-  "fetch-storage": "stcards",
-  "lookup-items": "items",
-  "fetch-requirements": "reqs",
-  "fetch-squad": "shape",
-  "fill-squad": "fill",
-  "save-squad": "save",
-  "screen-cards": "screen",
-  "submit-challenge": "submit",
-  "fetch-set": "set",
-  "fetch-daily": "daily",
-  "fetch-lists": "lists",
-  "fetch-names": "names-for",
-  "fetch-rarities": "rarities",
-  localize: "names",
-  "fetch-pack-types": "packtypes",
-  "open-packs": "packs",
-  "storage-to-club": "storage",
-  "transfer-to-club": "transfer",
-  "claim-picks": "claim",
-};
+/** A command with its request id, ready to send. */
+export function requestMessage<K extends RequestKind>(
+  kind: K,
+  requestId: string,
+  fields: RequestFields<K>,
+): HostOutgoing<K> {
+  return { ...fields, kind, requestId } as unknown as HostOutgoing<K>;
+}
 
 /** A prefix, a hyphen and the time in ms since the epoch in base 36 (`club-mjk2x9q0`). */
 export function makeRequestId(prefix: string, nowMs: number): string {
@@ -571,206 +545,8 @@ export function makeRequestId(prefix: string, nowMs: number): string {
 // ---------------------------------------------------------------------------------------------
 // Parsing
 
-type Bag = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Bag {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A field check: true when the (present) value has the field's form. */
-type Check = (value: unknown) => boolean;
-
-const text: Check = (v) => typeof v === "string";
-const num: Check = (v) => typeof v === "number" && Number.isFinite(v);
-const bool: Check = (v) => typeof v === "boolean";
-const record: Check = isRecord;
-const anything: Check = () => true;
-const nullable =
-  (check: Check): Check =>
-  (v) =>
-    v === null || check(v);
-const oneOf =
-  (...values: readonly unknown[]): Check =>
-  (v) =>
-    values.includes(v);
-const listOf =
-  (check: Check): Check =>
-  (v) =>
-    Array.isArray(v) && v.every((x) => check(x));
-const mapOf =
-  (check: Check): Check =>
-  (v) =>
-    isRecord(v) && Object.values(v).every((x) => check(x));
-const shape =
-  (fields: FieldTable): Check =>
-  (v) =>
-    isRecord(v) && fieldsValid(v, fields);
-
-interface Field {
-  check: Check;
-  required?: boolean;
-}
-type FieldTable = Record<string, Field>;
-
-const req = (check: Check): Field => ({ check, required: true });
-const opt = (check: Check): Field => ({ check });
-
-function fieldsValid(value: Bag, fields: FieldTable): boolean {
-  for (const [name, field] of Object.entries(fields)) {
-    const present = hasOwn(value, name) && value[name] !== undefined;
-    if (!present) {
-      if (field.required) return false;
-      continue;
-    }
-    if (!field.check(value[name])) return false;
-  }
-  return true;
-}
-
-const agentConfigCheck = shape({
-  enabled: opt(bool),
-  captureBodies: opt(bool),
-  captureRequests: opt(bool),
-  maxBodyChars: opt(num),
-  priceSource: opt(oneOf("ea", "lastSale")),
-  prefillListPrice: opt(bool),
-  groupPacks: opt(bool),
-  autoClaimRewards: opt(bool),
-  autoPick: opt(oneOf("rating", "price", "off")),
-});
-
-const logLineCheck = shape({
-  at: opt(text),
-  tone: req(oneOf("info", "error")),
-  text: req(text),
-  brief: opt(text),
-});
-
-const error = opt(nullable(text));
-const requestId = req(text);
-const challengeId = opt(nullable(num));
-const ids = opt(listOf(num));
-
-const HOST_FIELDS: Record<HostKind, FieldTable> = {
-  config: { config: req(agentConfigCheck) },
-  "price-map": { prices: req(mapOf(num)), at: opt(num) },
-  "excluded-ids": { ids: req(listOf(num)), labels: opt(shape({ off: req(text), on: req(text) })) },
-  "usage-merge": { hits: req(listOf(record)) },
-  log: { line: req(logLineCheck) },
-  shield: { on: req(bool) },
-  "abort-packs": {},
-  "return-to-store": {},
-  "fetch-club": { requestId, maxPages: opt(num) },
-  "fetch-storage": { requestId },
-  "lookup-items": { requestId, ids },
-  "fetch-requirements": { requestId, challengeId },
-  "fetch-squad": { requestId, challengeId },
-  "fill-squad": { requestId, players: opt(listOf(record)), challengeId, hydrate: opt(bool) },
-  "save-squad": { requestId, challengeId },
-  "screen-cards": { requestId, ids },
-  "submit-challenge": { requestId, challengeId, restart: opt(bool) },
-  "fetch-set": { requestId, challengeId, setId: opt(nullable(num)) },
-  "fetch-daily": { requestId },
-  "fetch-lists": { requestId },
-  "fetch-names": { requestId, ids },
-  "fetch-rarities": { requestId },
-  localize: { requestId, keys: opt(listOf(text)) },
-  "fetch-pack-types": { requestId },
-  "open-packs": {
-    requestId,
-    limit: opt(num),
-    pace: opt(num),
-    only: opt(listOf(record)),
-    rules: opt(record),
-    sortOnly: opt(bool),
-  },
-  "storage-to-club": { requestId },
-  "transfer-to-club": { requestId },
-  "claim-picks": { requestId, mode: opt(oneOf("rating", "price")) },
-  "run-plan": { runId: opt(anything), steps: opt(anything), options: opt(anything) },
-  "abort-plan": {},
-};
-
-/** Defaults the receiver applies to fields a sender left out. */
-const HOST_DEFAULTS: Partial<Record<HostKind, Bag>> = {
-  "fill-squad": { hydrate: true },
-  "fetch-set": { setId: null },
-  "open-packs": { sortOnly: false },
-};
-
-const PAGE_FIELDS: Record<PageKind, FieldTable> = {
-  ready: { url: req(text) },
-  platform: { platform: req(oneOf("pc", "console")) },
-  capture: { capture: req(record) },
-  usage: { usage: req(record), hits: opt(listOf(record)) },
-  "picks-available": { count: req(num), items: opt(num), transfer: opt(num) },
-  "exclude-toggle": { id: req(num), name: opt(nullable(text)), on: req(bool) },
-  club: { requestId, pages: opt(listOf(record)), done: opt(bool), error },
-  "storage-cards": { requestId, body: opt(nullable(text)), error },
-  items: { requestId, itemData: opt(listOf(record)) },
-  requirements: {
-    requestId,
-    challengeId,
-    name: opt(nullable(text)),
-    repeat: opt(nullable(record)),
-    requirements: opt(listOf(record)),
-    error,
-  },
-  "squad-shape": {
-    requestId,
-    required: opt(num),
-    slots: opt(listOf(num)),
-    positions: opt(listOf(nullable(text))),
-    error,
-  },
-  fill: { requestId, filled: opt(num), error },
-  saved: { requestId, ok: opt(bool), error, barred: opt(listOf(num)) },
-  screened: { requestId, barred: opt(listOf(num)), error },
-  submitted: { requestId, done: opt(bool), restarted: opt(bool), error },
-  set: {
-    requestId,
-    setId: opt(nullable(num)),
-    name: opt(nullable(text)),
-    repeat: opt(nullable(record)),
-    challenges: opt(listOf(record)),
-    loaded: opt(num),
-    error,
-  },
-  daily: { requestId, sets: opt(listOf(record)), error },
-  lists: { requestId, lists: opt(record), error },
-  names: { requestId, names: opt(mapOf(text)), images: opt(mapOf(text)), error },
-  rarities: { requestId, rarities: opt(listOf(record)), assetRoot: opt(text), error },
-  strings: { requestId, values: opt(mapOf(nullable(text))), error },
-  "pack-types": { requestId, types: opt(listOf(record)), error },
-  packs: {
-    requestId,
-    opened: opt(num),
-    total: opt(num),
-    failed: opt(num),
-    picks: opt(num),
-    moved: opt(num),
-    left: opt(num),
-    sent: opt(record),
-    haul: opt(listOf(record)),
-    steps: opt(listOf(record)),
-    running: req(bool),
-    error,
-  },
-  storage: { requestId, moved: opt(num), left: opt(num), error },
-  "transfer-moved": { requestId, moved: opt(num), error },
-  "picks-claimed": { requestId, claimed: opt(num), kept: opt(num), rows: opt(listOf(record)), error },
-  plan: { report: opt(anything) },
-};
-
-const PAGE_DEFAULTS: Partial<Record<PageKind, Bag>> = {
-  saved: { barred: [] },
-};
-
-export const HOST_KINDS = Object.freeze(Object.keys(HOST_FIELDS) as HostKind[]);
-export const PAGE_KINDS = Object.freeze(Object.keys(PAGE_FIELDS) as PageKind[]);
-
 /** An envelope of any kind: the raw record with `v` = 1 and a text `kind`. */
-export type Envelope = Bag & { v: 1; kind: string };
+export type Envelope = Record<string, unknown> & { v: 1; kind: string };
 
 /**
  * The envelope rule: the detail is text, parses as JSON into a record, `v` is 1 and `kind` is text.
@@ -788,46 +564,37 @@ export function parseEnvelope(detail: unknown): Envelope | null {
   return parsed as Envelope;
 }
 
-function readMessage(
-  detail: unknown,
-  tables: Record<string, FieldTable>,
-  defaults: Partial<Record<string, Bag>>,
-): Bag | null {
+function readMessage(detail: unknown, table: Readonly<Record<string, MessageSpec>>): Envelope | null {
   try {
     const envelope = parseEnvelope(detail);
-    if (!envelope || !hasOwn(tables, envelope.kind)) return null;
-    const fields = tables[envelope.kind];
-    if (!fieldsValid(envelope, fields)) return null;
+    if (!envelope || !hasOwn(table, envelope.kind)) return null;
+    const entry = table[envelope.kind];
+    if (!entry || !fieldsValid(envelope, entry.fields)) return null;
     // Only the kind's own fields travel on; what the sender left out takes its default.
-    const out: Bag = { v: BRIDGE_VERSION, kind: envelope.kind };
-    for (const name of Object.keys(fields)) {
+    const out: Envelope = { v: BRIDGE_VERSION, kind: envelope.kind };
+    for (const name of Object.keys(entry.fields)) {
       if (hasOwn(envelope, name) && envelope[name] !== undefined) out[name] = envelope[name];
     }
-    const given = defaults[envelope.kind];
-    if (given)
-      for (const [name, value] of Object.entries(given)) if (!(name in out)) out[name] = cloneDefault(value);
+    for (const [name, value] of Object.entries(entry.defaults as Record<string, unknown>))
+      if (!(name in out)) out[name] = Array.isArray(value) ? [...value] : value;
     return out;
   } catch {
     return null;
   }
 }
 
-function cloneDefault(value: unknown): unknown {
-  return Array.isArray(value) ? [...value] : value;
-}
-
 /** A controller command as the agent accepts it, or null (not an envelope, unknown kind, malformed field). */
 export function parseHostMessage(detail: unknown): HostMessage | null {
-  return readMessage(detail, HOST_FIELDS, HOST_DEFAULTS) as HostMessage | null;
+  return readMessage(detail, HOST) as HostMessage | null;
 }
 
 /** An agent message as the controller accepts it, or null. */
 export function parsePageMessage(detail: unknown): PageMessage | null {
-  return readMessage(detail, PAGE_FIELDS, PAGE_DEFAULTS) as PageMessage | null;
+  return readMessage(detail, PAGE) as PageMessage | null;
 }
 
 /** The one serialisation of a message: its JSON text with `v` = 1. Null when it cannot be written. */
-export function encodeMessage(message: { kind: string; [field: string]: unknown }): string | null {
+export function encodeMessage(message: { kind: string }): string | null {
   try {
     const out = JSON.stringify({ ...message, v: BRIDGE_VERSION });
     return typeof out === "string" ? out : null;

@@ -6,6 +6,9 @@ import {
   checkAuthBody,
   checkCatalogueQuery,
   checkConfigPutBody,
+  checkEventsBody,
+  checkUsagePutBody,
+  isoTimeOf,
   normaliseEmail,
   type RequestInitLike,
   serviceClient,
@@ -51,9 +54,9 @@ describe("client: the Shell's calls", () => {
       caller: "shell",
     });
     await run(client);
-    expect(r.sent[0].url).toBe(`http://api.test${path}`);
-    expect(r.sent[0].init.method).toBe(method);
-    expect(r.sent[0].init.headers).toEqual({
+    expect(r.sent[0]?.url).toBe(`http://api.test${path}`);
+    expect(r.sent[0]?.init.method).toBe(method);
+    expect(r.sent[0]?.init.headers).toEqual({
       "content-type": "application/json",
       "x-brenquil-device": "m_0a",
       authorization: "Bearer sessiontoken",
@@ -75,8 +78,8 @@ describe("client: the Shell's calls", () => {
       device: "m_0a",
       evict: false,
     });
-    expect(r.sent[0].init.headers).not.toHaveProperty("authorization");
-    expect(JSON.parse(r.sent[0].init.body as string)).toEqual({
+    expect(r.sent[0]?.init.headers).not.toHaveProperty("authorization");
+    expect(JSON.parse(r.sent[0]?.init.body as string)).toEqual({
       email: "a@b.cd",
       password: "12345678",
       client: "mobile",
@@ -96,9 +99,24 @@ describe("client: the Shell's calls", () => {
     });
     await client.forgotAvailable();
     await client.events({ device: "m_0a", client: "mobile", events: [] });
-    expect(r.sent[0].init).toEqual({ method: "OPTIONS", headers: {} });
-    expect(r.sent[1].init.headers).toEqual({ "content-type": "application/json" });
-    expect(r.sent[1].init.keepalive).toBe(true);
+    expect(r.sent[0]?.init).toEqual({ method: "OPTIONS", headers: {} });
+    expect(r.sent[1]?.init.headers).toEqual({ "content-type": "application/json" });
+    expect(r.sent[1]?.init.keepalive).toBe(true);
+  });
+
+  it.each([
+    ["mail on", 200, '{"mail":true}', { mail: true }],
+    ["mail off", 200, '{"mail":false}', { mail: false }],
+    ["an answer without the field (no mail)", 200, '{"ok":true}', { mail: false }],
+    ["an older server's 404", 404, '{"error":"password reset is not available"}', null],
+  ])("reads the forgot probe: %s", async (_n, status, body, data) => {
+    const client = serviceClient({
+      origin: "http://api.test",
+      request: recorder(status, body).request,
+      device: () => "m_0a",
+      caller: "shell",
+    });
+    expect(await client.forgotAvailable()).toMatchObject({ ok: status === 200, status, data });
   });
 
   it("reads the origin at each call", async () => {
@@ -146,13 +164,13 @@ describe("client: the Bundle's calls", () => {
       "http://api.test/api/catalogue/search?platform=pc&minRating=75&maxRating=99&limit=500",
       "http://api.test/api/prices/snapshot?platform=ps",
     ]);
-    expect(r.sent[0].init.headers.authorization).toBe("Bearer synctoken");
-    expect(r.sent[1].init.headers.authorization).toBe("Bearer synctoken");
+    expect(r.sent[0]?.init.headers.authorization).toBe("Bearer synctoken");
+    expect(r.sent[1]?.init.headers.authorization).toBe("Bearer synctoken");
     for (const s of r.sent.slice(2)) {
       expect(s.init.headers).not.toHaveProperty("authorization");
       expect(s.init.headers).not.toHaveProperty("x-brenquil-device");
     }
-    expect(r.sent[4].init.headers["if-none-match"]).toBe('"abc"');
+    expect(r.sent[4]?.init.headers["if-none-match"]).toBe('"abc"');
   });
 });
 
@@ -248,6 +266,46 @@ describe("shared checks", () => {
       device: "d",
     });
     expect(checked.value?.config).toEqual({ language: "de", packs: [] });
+  });
+
+  it.each([
+    ["2026-06-01T12:00:00.000Z", Date.UTC(2026, 5, 1, 12)],
+    ["2026-06-01T12:00:00Z", Date.UTC(2026, 5, 1, 12)],
+    ["2026-06-01T14:30:00.5+02:30", Date.UTC(2026, 5, 1, 12, 0, 0, 500)],
+    ["2026-06-01T12:00:00.123456789Z", Date.UTC(2026, 5, 1, 12, 0, 0, 123)],
+    ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+    ["0", null],
+    ["1", null],
+    ["-1", null],
+    ["+275760-09-13T00:00:00.000Z", null],
+    ["2026-06-01", null],
+    ["2026-06-01T12:00Z", null],
+    ["2026-06-01 12:00:00Z", null],
+    ["2026-06-01T12:00:00", null],
+    ["2026-02-30T00:00:00Z", null],
+    ["2026-02-29T00:00:00Z", null],
+    ["2026-13-01T00:00:00Z", null],
+    ["2026-06-01T24:00:00Z", null],
+    ["2026-06-01T12:00:00+24:00", null],
+    ["June 1, 2026", null],
+    [1780315200000, null],
+  ])("reads %j as an ISO 8601 time: %s", (text, expected) => {
+    expect(isoTimeOf(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "an event name",
+      () => checkEventsBody({ events: [{ name: "a\u0000", props: {}, at: "2026-06-01T00:00:00Z" }] }),
+    ],
+    ["a hit kind", () => checkUsagePutBody({ hits: [{ at: 1, kind: "club\n" }] })],
+    ["an e-mail", () => checkAuthBody({ email: "a\u0001b@c.de", password: "12345678", device: "m_1" })],
+    [
+      "a client",
+      () => checkAuthBody({ email: "a@c.de", password: "12345678", device: "m_1", client: "x\u007f" }),
+    ],
+  ])("refuses control characters in %s", (_n, check) => {
+    expect(check().error).not.toBeNull();
   });
 
   it.each([

@@ -71,6 +71,12 @@ export interface ForgotBody {
   email: string;
 }
 
+/** OPTIONS /api/auth/forgot: 200 either way, so a page load leaves no failed request behind. */
+export interface ForgotProbeAnswer {
+  /** Whether the server can send reset mail (the "Forgot password?" link is shown only then). */
+  mail: boolean;
+}
+
 /** POST /api/auth/reset: completes a reset with the token from the mail. */
 export interface ResetBody {
   token: string;
@@ -205,7 +211,7 @@ export interface UsagePutBody {
   hits: UsageHit[];
 }
 
-/** GET /api/usage. */
+/** GET /api/usage: the account's merged log, oldest first (the newest `LIMITS.usageAnswerHits` at most). */
 export interface UsageAnswer {
   hits: UsageHit[];
 }
@@ -291,11 +297,20 @@ export const LIMITS = {
   eventsPerBatch: 200,
   eventNameChars: 64,
   hitsPerPush: 50000,
+  /** Most hits GET /api/usage answers: far above a day of EA's own limits, so only abuse meets it. */
+  usageAnswerHits: 20000,
   hitKindChars: 32,
   tokenChars: 128,
+  /** How far ahead of the server's clock a settings time may be. */
+  clockAheadMs: 5 * 60 * 1000,
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const CONTROL = /[\u0000-\u001f\u007f]/;
+// Date and time with a zone, as toISOString writes it (fractions of any length, an offset instead of Z).
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
 const DEVICE = /^[A-Za-z0-9_-]+$/;
 const VERSION = /^\d+(\.\d+){0,2}$/;
 
@@ -303,11 +318,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** True for text without control characters (which no name, kind or address of ours holds). */
+export function isPlainText(value: string): boolean {
+  return !CONTROL.test(value);
+}
+
 /** Trimmed, lower-cased e-mail address, or null when it is not one. */
 export function normaliseEmail(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const email = value.trim().toLowerCase();
-  if (email.length > LIMITS.emailChars || !EMAIL.test(email)) return null;
+  if (email.length > LIMITS.emailChars || !EMAIL.test(email) || !isPlainText(email)) return null;
   return email;
 }
 
@@ -328,10 +348,42 @@ export function timeOf(value: unknown): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The time of an ISO 8601 date and time with its zone ("2026-06-01T12:00:00.000Z", "…+02:00"), or null.
+ * Strict where `Date.parse` is lenient: "0", "1" or "June 1" are not times, and neither is a year past 9999.
+ */
+export function isoTimeOf(value: unknown): number | null {
+  if (typeof value !== "string" || value.length > 40) return null;
+  const m = ISO_TIME.exec(value);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (month < 1 || month > 12 || day < 1 || day > (DAYS_IN_MONTH[month - 1] ?? 0)) return null;
+  if (month === 2 && day === 29 && !(year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0))) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offset = 0;
+  if (!m[8]) {
+    const oh = Number(m[10]);
+    const om = Number(m[11]);
+    if (oh > 23 || om > 59) return null;
+    offset = (m[9] === "-" ? -1 : 1) * (oh * 60 + om) * 60000;
+  }
+  const ms = Number((m[7] ?? "").padEnd(3, "0").slice(0, 3));
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
+}
+
 function clientOf(value: unknown, fallback: string): string | null {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string" || value.length === 0 || value.length > LIMITS.clientChars) return null;
-  return value;
+  return isPlainText(value) ? value : null;
 }
 
 export function checkAuthBody(body: unknown): Checked<AuthBody> {
@@ -384,10 +436,15 @@ export function checkEventsBody(body: unknown): Checked<EventsBody> {
   const events: TelemetryEvent[] = [];
   for (const e of body.events) {
     if (!isRecord(e)) return bad("each event must be an object");
-    if (typeof e.name !== "string" || e.name.length === 0 || e.name.length > LIMITS.eventNameChars)
+    if (
+      typeof e.name !== "string" ||
+      e.name.length === 0 ||
+      e.name.length > LIMITS.eventNameChars ||
+      !isPlainText(e.name)
+    )
       return bad("invalid event name");
     if (e.props !== undefined && !isRecord(e.props)) return bad("event props must be an object");
-    if (timeOf(e.at) === null) return bad("invalid event time");
+    if (isoTimeOf(e.at) === null) return bad("invalid event time");
     events.push({ name: e.name, props: (e.props as Record<string, unknown>) ?? {}, at: e.at as string });
   }
   return ok({ device: device as string, client, events });
@@ -403,7 +460,7 @@ export function pickSynced(config: Record<string, unknown>): SyncedConfig {
 export function checkConfigPutBody(body: unknown): Checked<ConfigPutBody> {
   if (!isRecord(body)) return bad("body must be an object");
   if (!isRecord(body.config)) return bad("config must be an object");
-  if (timeOf(body.updatedAt) === null) return bad("invalid updatedAt");
+  if (isoTimeOf(body.updatedAt) === null) return bad("invalid updatedAt");
   const device = body.device === undefined ? "" : body.device;
   if (device !== "" && !isDeviceId(device)) return bad("invalid device");
   return ok({
@@ -423,7 +480,12 @@ export function checkUsagePutBody(body: unknown): Checked<UsagePutBody> {
   for (const h of body.hits) {
     if (!isRecord(h)) return bad("each hit must be an object");
     if (typeof h.at !== "number" || !Number.isSafeInteger(h.at) || h.at < 0) return bad("invalid hit time");
-    if (typeof h.kind !== "string" || h.kind.length === 0 || h.kind.length > LIMITS.hitKindChars)
+    if (
+      typeof h.kind !== "string" ||
+      h.kind.length === 0 ||
+      h.kind.length > LIMITS.hitKindChars ||
+      !isPlainText(h.kind)
+    )
       return bad("invalid hit kind");
     hits.push({ at: h.at, kind: h.kind });
   }
@@ -542,8 +604,11 @@ export interface ServiceClientOptions {
 export interface ServiceClient {
   login(body: AuthBody): Promise<ApiResult<AuthAnswer>>;
   signup(body: AuthBody): Promise<ApiResult<AuthAnswer>>;
-  /** The OPTIONS probe: ok when the server can send reset mail. */
-  forgotAvailable(): Promise<ApiResult<unknown>>;
+  /**
+   * The OPTIONS probe. On a 2xx answer `data.mail` tells whether the server can send reset mail; only
+   * an answer that says `"mail": true` counts as yes.
+   */
+  forgotAvailable(): Promise<ApiResult<ForgotProbeAnswer>>;
   forgot(body: ForgotBody): Promise<ApiResult<OkAnswer>>;
   reset(body: ResetBody): Promise<ApiResult<OkAnswer>>;
   logout(): Promise<ApiResult<OkAnswer>>;
@@ -643,7 +708,14 @@ export function serviceClient(options: ServiceClientOptions): ServiceClient {
           headers: {},
         });
         const success = response.status >= 200 && response.status < 300;
-        return { ok: success, status: response.status, data: null, error: null, devices: [], etag: null };
+        let body: unknown = null;
+        try {
+          body = parseJson(await response.text());
+        } catch {
+          body = null;
+        }
+        const data = success ? { mail: isRecord(body) && body.mail === true } : null;
+        return { ok: success, status: response.status, data, error: null, devices: [], etag: null };
       } catch (err) {
         const message = err instanceof Error && err.message ? err.message : "request failed";
         return { ok: false, status: 0, data: null, error: message, devices: [], etag: null };

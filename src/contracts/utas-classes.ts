@@ -40,11 +40,12 @@ export function classifyUtas(address: string, base = "http://localhost/"): UtasC
   }
   const m = UTAS_PATH.exec(path);
   if (!m) return null;
-  const resource = m[2].split("?")[0];
+  const game = m[1] ?? "";
+  const resource = (m[2] ?? "").split("?")[0] ?? "";
   for (const row of CLASSES) {
-    if (row.pattern.test(resource)) return { game: m[1], kind: row.kind, label: row.label, resource };
+    if (row.pattern.test(resource)) return { game, kind: row.kind, label: row.label, resource };
   }
-  return { game: m[1], kind: "other", label: "Other", resource };
+  return { game, kind: "other", label: "Other", resource };
 }
 
 /** A PUT of sbs/challenge/{digits}: the request that submits a squad. */

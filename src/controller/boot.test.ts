@@ -4,12 +4,69 @@ import { flushMicrotasks, memoryStorage, type TestPlatform, testPlatform } from 
 import type { Platform } from "../platform/types";
 import { BOOTED_LINE, type BootEnv, type BootResult, boot } from "./boot";
 import { ATTACHED_LINE, endsWithDomain, KILL_SWITCH_LINE } from "./main";
-import type { ControllerObject, LaterParts, ServerSync } from "./parts";
+import type { ControllerAnswers, ControllerObject, LaterParts, ServerSync } from "./parts";
 import { createRuntimeShim } from "./runtime-shim";
 import { configProjection, settingsDefaults } from "./settings-model";
+import { SOLVE_ANSWERS } from "./solve-challenge";
 import { MARKER_ID, PAUSED_TEXT, WAITING_TEXT } from "./status-marker";
 
 const DOMAIN = "ea.com.localhost";
+/** A usage summary as the agent sends one before any hit. */
+const NO_USAGE = {
+  hour: 0,
+  day: 0,
+  worst: null,
+  sbcHour: 0,
+  sbcDay: 0,
+  sbcDropAt: 0,
+  sbcHourResetAt: 0,
+  sbcDayResetAt: 0,
+  cooldownUntil: 0,
+  softBan: null,
+};
+/** A controller object that takes every answer and does nothing with it. */
+const NO_ANSWERS: ControllerAnswers = {
+  club() {},
+  "picks-claimed"() {},
+  "storage-cards"() {},
+  items() {},
+  screened() {},
+  names() {},
+  strings() {},
+  rarities() {},
+  usage() {},
+  ...SOLVE_ANSWERS,
+  "pack-types"() {},
+  packs() {},
+  storage() {},
+  "transfer-moved"() {},
+  "picks-available"() {},
+};
+const quietController = (extra: Partial<ControllerObject> = {}): ControllerObject => ({
+  observe() {},
+  sync() {},
+  debug: () => null,
+  destroy() {},
+  answers: NO_ANSWERS,
+  ...extra,
+});
+/** A capture record as the agent sends one. */
+const capture = (url: string) => ({
+  id: "m1-1",
+  channel: "xhr",
+  method: "GET",
+  url,
+  status: 200,
+  ok: true,
+  startedAt: 1,
+  durationMs: 5,
+  body: null,
+  truncated: false,
+  responseChars: 0,
+  requestBody: null,
+  requestTruncated: false,
+  requestHeaders: [],
+});
 const WEB_APP = "/ea-sports-fc/ultimate-team/web-app/";
 const windows: HappyWindow[] = [];
 
@@ -77,12 +134,22 @@ function rig(
         },
         track: (name, props) => tracked.push([name, props]),
       };
-      const controller = new Proxy({} as ControllerObject, {
-        get:
-          (_t, name) =>
-          (...args: unknown[]) =>
-            controllerCalls.push([String(name), args]),
+      const record =
+        (name: string) =>
+        (...args: unknown[]) => {
+          controllerCalls.push([name, args]);
+        };
+      const answers = new Proxy({} as ControllerAnswers, {
+        get: (_t, kind) => record(`answers.${String(kind)}`),
       });
+      const controller: ControllerObject = {
+        observe: record("observe"),
+        sync: record("sync"),
+        debug: record("debug"),
+        destroy: record("destroy"),
+        acceptExclude: record("acceptExclude"),
+        answers,
+      };
       const parts: LaterParts = {
         serverSync: () => sync,
         createController: () => controller,
@@ -133,7 +200,7 @@ describe("host names", () => {
       parts: {
         createController: () => {
           created++;
-          return { observe() {}, sync() {}, debug: () => null, destroy() {} };
+          return quietController();
         },
       },
     });
@@ -174,6 +241,7 @@ describe("boot", () => {
       kind: "excluded-ids",
       ids: [],
       labels: { off: "Exclude from Brenquil", on: "In Brenquil solutions" },
+      texts: {},
     });
     const info = lines(r.platform, "info");
     expect(info).toContain(`${BOOTED_LINE} 9.8.7`);
@@ -391,33 +459,33 @@ describe("bridge listener", () => {
     expect(r.marker()?.text).toBe(WAITING_TEXT);
   });
 
-  it("hands answers to the controller with their fields in order", async () => {
+  it("hands each message to the controller's handler for its kind; kinds not handled yet go nowhere", async () => {
     const r = rig();
     await r.run();
     r.controllerCalls.length = 0;
-    r.toController({
+    const club = {
       v: 1,
       kind: "club",
       requestId: "club-abc",
       pages: [{ body: "{}", start: 0 }],
       done: true,
       error: null,
-    });
-    r.toController({ v: 1, kind: "saved", requestId: "save-1", ok: true, error: null });
+    };
+    const seen = capture("https://x/ut/game/fc26/club");
+    r.toController(club);
+    r.toController({ v: 1, kind: "set", requestId: "set-1", error: null });
     r.toController({ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 });
+    r.toController({ v: 1, kind: "capture", capture: seen });
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });
     expect(r.controllerCalls).toEqual([
-      ["acceptClub", ["club-abc", [{ body: "{}", start: 0 }], null]],
-      ["acceptSaved", ["save-1", true, null, []]],
-      ["acceptPicksAvailable", [2, 3, 0]],
-      ["observe", [{ id: 1, url: "https://x/ut/game/fc26/club" }]],
+      ["answers.club", [club]],
+      ["answers.picks-available", [{ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 }]],
+      ["observe", [seen]],
     ]);
-    expect(r.background).toEqual([
-      { type: "bridge/capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } },
-    ]);
+    expect(r.background).toEqual([{ type: "bridge/capture", capture: seen }]);
   });
 
-  it("an exclude toggle stores both keys, tells the controller the count and sends the ids", async () => {
+  it("an exclude toggle stores both keys, tells the controller with the new count and sends the ids", async () => {
     const r = rig({ settings: { excludedIds: [7], excludedNames: { "7": "Seven" } } });
     const result = await r.run();
     r.sent.length = 0;
@@ -431,11 +499,11 @@ describe("bridge listener", () => {
     expect(stored.excludedIds).toEqual([9]);
     expect(stored.excludedNames).toEqual({ "9": "Nine" });
     expect(typeof stored.updatedAt).toBe("string");
-    expect(r.controllerCalls).toEqual([
+    expect(r.sent.map((m) => m.ids)).toEqual([[7, 9], [9]]);
+    expect(r.controllerCalls.filter(([n]) => n === "acceptExclude")).toEqual([
       ["acceptExclude", [9, "Nine", true, 2]],
       ["acceptExclude", [7, "Seven", false, 1]],
     ]);
-    expect(r.sent.map((m) => m.ids)).toEqual([[7, 9], [9]]);
   });
 
   it("schedules one usage merge: 1500 ms the first time, then 60000 ms, never moved", async () => {
@@ -452,9 +520,9 @@ describe("bridge listener", () => {
       },
     });
     r.sent.length = 0;
-    r.toController({ v: 1, kind: "usage", usage: {}, hits: [{ at: 5, kind: "a" }] });
+    r.toController({ v: 1, kind: "usage", usage: NO_USAGE, hits: [{ at: 5, kind: "a" }] });
     r.platform.time.advance(1000);
-    r.toController({ v: 1, kind: "usage", usage: {}, hits: [{ at: 6, kind: "b" }] });
+    r.toController({ v: 1, kind: "usage", usage: NO_USAGE, hits: [{ at: 6, kind: "b" }] });
     await r.platform.time.advanceAsync(499);
     expect(merges).toEqual([]);
     await r.platform.time.advanceAsync(1);
@@ -463,14 +531,14 @@ describe("bridge listener", () => {
       { v: 1, kind: "usage-merge", hits: [{ at: 1, kind: "club" }] },
     ]);
     const mergedAt = r.platform.clock.now();
-    r.toController({ v: 1, kind: "usage", usage: {} });
+    r.toController({ v: 1, kind: "usage", usage: NO_USAGE });
     await r.platform.time.advanceAsync(120000);
     expect(merges).toHaveLength(1);
-    r.toController({ v: 1, kind: "usage", usage: {}, hits: [] });
+    r.toController({ v: 1, kind: "usage", usage: NO_USAGE, hits: [] });
     await r.platform.time.advanceAsync(59999);
     expect(merges).toHaveLength(1);
     await r.platform.time.advanceAsync(1);
-    expect(merges[1][1]).toBe(mergedAt);
+    expect(merges[1]?.[1]).toBe(mergedAt);
   });
 
   it("runs the controller's sync once for a burst of page changes, 250 ms after the first", async () => {
@@ -493,15 +561,13 @@ describe("bridge listener", () => {
     let fail = false;
     await r.run({
       parts: {
-        createController: () => ({
-          observe() {},
-          sync() {},
-          destroy() {},
-          debug: () => {
-            if (fail) throw new Error("snapshot broke");
-            return { club: 3 };
-          },
-        }),
+        createController: () =>
+          quietController({
+            debug: () => {
+              if (fail) throw new Error("snapshot broke");
+              return { club: 3 };
+            },
+          }),
       },
     });
     const attr = () => r.win.document.documentElement.getAttribute("data-brenquil-debug");
@@ -520,12 +586,7 @@ describe("bridge listener", () => {
       context: { onInvalidated: (cb) => (invalidate = cb) },
       parts: {
         createStepRunner: () => ({ stop: (reason) => order.push(`runner:${reason}`) }),
-        createController: () => ({
-          observe() {},
-          sync() {},
-          debug: () => null,
-          destroy: () => order.push("controller"),
-        }),
+        createController: () => quietController({ destroy: () => order.push("controller") }),
       },
     });
     invalidate();
@@ -656,11 +717,43 @@ describe("controller port", () => {
     expect(stored).toMatchObject({ enabled: false, language: "it", contribute: false, sbc: opts });
   });
 
-  it("the host's language wins over the one written in the settings", async () => {
+  it("a language written here wins over the host's until the host announces a new one", async () => {
     const r = rig({ globals: { __brenquilLang: "de" } });
     const port = (await r.run()).main?.port as PortOf;
     await port.writeLanguage("fr");
     expect(port.readLanguage()).toBe("fr");
-    expect(r.languages).toEqual(["de", "de"]);
+    expect(r.languages).toEqual(["de", "fr"]);
+    Object.assign(r.win, { __brenquilLang: "es" });
+    r.platform.events.dispatch("brenquil:language");
+    expect(r.languages).toEqual(["de", "fr", "es"]);
+  });
+
+  it("the agent's overlay texts come translated with the excluded ids, and again in a new language", async () => {
+    const r = rig();
+    let language = "vi";
+    const tables: Record<string, Record<string, string>> = {
+      vi: { "no price yet": "chưa có giá", "market {price}": "giá chợ {price}" },
+      de: { "no price yet": "noch kein Preis" },
+    };
+    await r.run({
+      parts: {
+        translate: (text) => tables[language]?.[text] ?? text,
+        applyLanguage: () => {},
+        createController: () => ({
+          observe() {},
+          sync() {},
+          debug() {},
+          destroy() {},
+          answers: {} as ControllerAnswers,
+        }),
+      },
+    });
+    const lastTexts = () => r.sent.filter((m) => m.kind === "excluded-ids").pop()?.texts;
+    // Only what differs from English travels; the agent shows English for the rest.
+    expect(lastTexts()).toEqual({ "no price yet": "chưa có giá", "market {price}": "giá chợ {price}" });
+    language = "de";
+    r.sent.length = 0;
+    r.platform.events.dispatch("brenquil:language");
+    expect(lastTexts()).toEqual({ "no price yet": "noch kein Preis" });
   });
 });

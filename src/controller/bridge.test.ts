@@ -4,7 +4,7 @@
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAgentBridge } from "../agent/bridge";
-import { makeRequestId, type PageMessage } from "../contracts/bridge";
+import { makeRequestId, type PageHandlers, type PageMessage } from "../contracts/bridge";
 import { flushMicrotasks, type TestPlatform, testPlatform } from "../platform/testing";
 import type { Platform } from "../platform/types";
 import {
@@ -29,6 +29,13 @@ interface Rig {
   /** Delivers a `brenquil:page` message (an object is sent as its JSON text with `v` 1). */
   answer(message: Record<string, unknown> | string): void;
   ignored: PageMessage[];
+  /** Messages the bridge handed to the route table. */
+  routed: PageMessage[];
+}
+
+/** A route table that records every message it is handed. */
+function recording(into: PageMessage[]): PageHandlers {
+  return new Proxy({} as PageHandlers, { get: () => (m: PageMessage) => into.push(m) });
 }
 
 function rig(): Rig {
@@ -41,11 +48,14 @@ function rig(): Rig {
   platform.events.listen("brenquil:host", (d) => sent.push(JSON.parse(String(d))));
   const ignored: PageMessage[] = [];
   bridge.onIgnored((m) => ignored.push(m));
+  const routed: PageMessage[] = [];
+  bridge.route(recording(routed));
   return {
     platform,
     bridge,
     sent,
     ignored,
+    routed,
     answer: (m) =>
       platform.events.dispatch("brenquil:page", typeof m === "string" ? m : JSON.stringify({ v: 1, ...m })),
   };
@@ -90,7 +100,7 @@ describe("matching answers to the held id", () => {
   it("the answer that copies the id settles the request, its error copied up", async () => {
     const r = rig();
     const pending = r.bridge.request("fetch-club", { maxPages: 2 });
-    const requestId = r.sent[0].requestId;
+    const requestId = r.sent[0]?.requestId;
     r.answer({
       kind: "club",
       requestId,
@@ -103,6 +113,25 @@ describe("matching answers to the held id", () => {
     expect(result.error).toBe("EA refused (401)");
     expect(result.answer).toMatchObject({ kind: "club", requestId, pages: [{ body: "{}", start: 0 }] });
     expect(r.bridge.held("club")).toBeNull();
+    // The request took its answer: nothing else hears of it.
+    expect(r.routed).toEqual([]);
+  });
+
+  it("the answer's code is copied up beside its error; an error without a code counts as failed", async () => {
+    const r = rig();
+    const coded = r.bridge.request("fetch-club", {});
+    r.answer({ kind: "club", requestId: r.sent[0]?.requestId, done: true, error: "busy", code: "busy" });
+    expect(await coded).toMatchObject({ outcome: "answered", error: "busy", code: "busy" });
+    const plain = r.bridge.request("fetch-club", {});
+    r.answer({ kind: "club", requestId: r.sent[1]?.requestId, done: true, error: "odd" });
+    expect(await plain).toMatchObject({ error: "odd", code: "failed" });
+    const fine = r.bridge.request("fetch-club", {});
+    r.answer({ kind: "club", requestId: r.sent[2]?.requestId, done: true, error: null });
+    expect(await fine).toMatchObject({ error: null, code: null });
+    // A code outside the closed list makes the whole answer unreadable.
+    const unknown = r.bridge.request("fetch-club", {});
+    r.answer({ kind: "club", requestId: r.sent[3]?.requestId, done: true, error: "x", code: "http-418" });
+    expect(await state(unknown)).toBe("pending");
   });
 
   it.each([
@@ -113,7 +142,7 @@ describe("matching answers to the held id", () => {
   ])("an answer with %s is ignored and the request still waits", async (_label, make) => {
     const r = rig();
     const pending = r.bridge.request("fetch-club", {});
-    const requestId = r.sent[0].requestId as string;
+    const requestId = r.sent[0]?.requestId as string;
     r.answer(make(requestId));
     expect(await state(pending)).toBe("pending");
     expect(r.bridge.held("club")).toBe(requestId);
@@ -126,7 +155,12 @@ describe("matching answers to the held id", () => {
     const first = r.bridge.request("fetch-squad", { challengeId: 1 });
     const second = r.bridge.request("fetch-squad", { challengeId: 2 });
     const [oldId, newId] = r.sent.map((m) => m.requestId);
-    expect(await first).toEqual({ outcome: "superseded", answer: null, error: SUPERSEDED });
+    expect(await first).toEqual({
+      outcome: "superseded",
+      answer: null,
+      error: SUPERSEDED,
+      code: "superseded",
+    });
     r.answer({ kind: "squad-shape", requestId: oldId, required: 11, error: null });
     expect(await state(second)).toBe("pending");
     expect(r.ignored.map((m) => (m as { requestId: string }).requestId)).toEqual([oldId]);
@@ -141,7 +175,7 @@ describe("matching answers to the held id", () => {
     const r = rig();
     const read = r.bridge.request("fetch-requirements", { challengeId: 5 });
     const verify = r.bridge.request("fetch-requirements", { challengeId: 5 }, { prefix: "verify" });
-    const [reqsId, verifyId] = r.sent.map((m) => m.requestId as string);
+    const [reqsId = "", verifyId = ""] = r.sent.map((m) => m.requestId as string);
     expect(reqsId.startsWith("reqs-")).toBe(true);
     expect(verifyId.startsWith("verify-")).toBe(true);
     r.answer({ kind: "requirements", requestId: verifyId, challengeId: 5, requirements: [], error: null });
@@ -170,7 +204,7 @@ describe("matching answers to the held id", () => {
       { limit: 0 },
       { onProgress: (a) => progress.push(a.opened ?? -1) },
     );
-    const requestId = r.sent[0].requestId;
+    const requestId = r.sent[0]?.requestId;
     r.answer({ kind: "packs", requestId, opened: 1, running: true, error: null });
     r.answer({ kind: "packs", requestId, opened: 2, running: true, error: null });
     expect(await state(run)).toBe("pending");
@@ -180,32 +214,41 @@ describe("matching answers to the held id", () => {
     expect(progress).toEqual([1, 2]);
   });
 
-  it("ids held by a flow itself: matched answers go to its handler, others to the ignored ones", () => {
+  it("ids held by a flow itself: every answer reaches the kind's handler, the unmatched ones are reported", () => {
     const r = rig();
-    const got: unknown[] = [];
-    r.bridge.onMessage("storage-cards", (m) => got.push(m.requestId));
     r.bridge.hold("stcards", "stcards-abc");
     r.answer({ kind: "storage-cards", requestId: "stcards-old", body: null, error: null });
     r.answer({ kind: "storage-cards", requestId: "stcards-abc", body: "{}", error: null });
     r.answer({ kind: "storage-cards", requestId: "stcards-abc", body: "{}", error: null });
-    expect(got).toEqual(["stcards-abc"]);
-    expect(r.ignored).toHaveLength(2);
+    // The handler compares the id with its own; late answers still reach it.
+    expect(r.routed.map((m) => (m as { requestId: string }).requestId)).toEqual([
+      "stcards-old",
+      "stcards-abc",
+      "stcards-abc",
+    ]);
+    expect(r.ignored.map((m) => (m as { requestId: string }).requestId)).toEqual([
+      "stcards-old",
+      "stcards-abc",
+    ]);
     expect(r.bridge.held("stcards")).toBeNull();
   });
 
-  it("messages that are not answers reach their handlers; a failing handler leaves the others alone", () => {
+  it("notices reach the table's handler for their kind; a failing handler leaves the bridge working", () => {
     const r = rig();
     const got: string[] = [];
-    r.bridge.onMessage("ready", () => {
-      throw new Error("handler broke");
-    });
-    r.bridge.onMessage("ready", (m) => got.push(m.url));
-    const stop = r.bridge.onMessage("picks-available", (m) => got.push(String(m.count)));
+    const table = {
+      ...recording([]),
+      ready: () => {
+        throw new Error("handler broke");
+      },
+      platform: (m: PageMessage<"platform">) => got.push(m.platform),
+    } as unknown as PageHandlers;
+    const stop = r.bridge.route(table);
     r.answer({ kind: "ready", url: "u" });
-    r.answer({ kind: "picks-available", count: 2 });
+    r.answer({ kind: "platform", platform: "pc" });
     stop();
-    r.answer({ kind: "picks-available", count: 3 });
-    expect(got).toEqual(["u", "2"]);
+    r.answer({ kind: "platform", platform: "console" });
+    expect(got).toEqual(["pc"]);
   });
 });
 
@@ -217,12 +260,17 @@ describe("time limits", () => {
   ])("%s without an answer in %i ms gives up, and the late answer is ignored", async (_label, kind, ms) => {
     const r = rig();
     const pending = r.bridge.request(kind, {}, { timeoutMs: ms });
-    const requestId = r.sent[0].requestId;
+    const requestId = r.sent[0]?.requestId;
     r.platform.time.advance(ms - 1);
     expect(await state(pending)).toBe("pending");
     r.platform.time.advance(1);
-    expect(await state(pending)).toEqual({ outcome: "timeout", answer: null, error: TIMED_OUT });
-    expect(r.bridge.held(String(requestId).split("-")[0])).toBeNull();
+    expect(await state(pending)).toEqual({
+      outcome: "timeout",
+      answer: null,
+      error: TIMED_OUT,
+      code: "timeout",
+    });
+    expect(r.bridge.held(String(requestId).split("-")[0] ?? "")).toBeNull();
     const answerKind = { "fetch-storage": "storage-cards", "fetch-names": "names", "fill-squad": "fill" }[
       kind
     ];
@@ -233,7 +281,7 @@ describe("time limits", () => {
   it("an answer in time clears the timer; a superseded request's timer never fires", async () => {
     const r = rig();
     const first = r.bridge.request("fetch-storage", {}, { timeoutMs: 6000 });
-    r.answer({ kind: "storage-cards", requestId: r.sent[0].requestId, body: "{}", error: null });
+    r.answer({ kind: "storage-cards", requestId: r.sent[0]?.requestId, body: "{}", error: null });
     expect((await first).outcome).toBe("answered");
     const second = r.bridge.request("fetch-storage", {}, { timeoutMs: 6000 });
     const third = r.bridge.request("fetch-storage", {});
@@ -259,15 +307,13 @@ describe("the envelope check", () => {
     ["ready without its address", JSON.stringify({ v: 1, kind: "ready" })],
   ])("%s is ignored without a word", async (_label, detail) => {
     const r = rig();
-    const seen: unknown[] = [];
-    r.bridge.onMessage("ready", (m) => seen.push(m));
     r.bridge.hold("club", "R");
     r.bridge.hold("packs", "R");
     expect(r.bridge.receive(detail)).toBeNull();
     expect(() => r.platform.events.dispatch("brenquil:page", detail)).not.toThrow();
     expect(r.bridge.held("club")).toBe("R");
     expect(r.bridge.held("packs")).toBe("R");
-    expect(seen).toEqual([]);
+    expect(r.routed).toEqual([]);
     expect(r.ignored).toEqual([]);
   });
 
@@ -286,11 +332,11 @@ describe("closing and failing to send", () => {
     const a = r.bridge.request("fetch-lists", {}, { timeoutMs: 1000 });
     const b = r.bridge.request("fetch-daily", {});
     r.bridge.dispose();
-    expect(await a).toEqual({ outcome: "closed", answer: null, error: CLOSED });
+    expect(await a).toEqual({ outcome: "closed", answer: null, error: CLOSED, code: "closed" });
     expect((await b).outcome).toBe("closed");
     expect((await r.bridge.request("fetch-lists", {})).outcome).toBe("closed");
     expect(r.bridge.send({ kind: "shield", on: true })).toBe(false);
-    r.answer({ kind: "lists", requestId: r.sent[0].requestId, lists: {}, error: null });
+    r.answer({ kind: "lists", requestId: r.sent[0]?.requestId, lists: {}, error: null });
     expect(r.ignored).toEqual([]);
     expect(r.platform.time.pending()).toBe(0);
   });
@@ -311,6 +357,7 @@ describe("closing and failing to send", () => {
       outcome: "unsent",
       answer: null,
       error: NOT_SENT,
+      code: "unsent",
     });
     expect(bridge.held("lists")).toBeNull();
     expect(r.platform.time.pending()).toBe(0);

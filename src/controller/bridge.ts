@@ -1,24 +1,29 @@
 // The controller's end of the bridge: sends commands to the page agent, makes request ids, holds the
 // one id per request kind it waits for, and matches the agent's answers against the held ids (a
 // `requirements` answer against `verify` first, then `reqs`); answers to superseded or abandoned
-// requests are ignored. Every outcome is a result record; nothing here throws.
+// requests are ignored. Every message that no `request` takes goes to the handler table for its
+// kind (`route`). Every outcome is a result record; nothing here throws.
 import {
-  ANSWER_OF,
-  ANSWER_SLOTS,
-  type AnswerKind,
   type AnswerOf,
-  DEFAULT_PREFIX,
+  answerSlots,
+  defaultPrefix,
+  type ErrorCode,
   encodeMessage,
+  type HandledPageKind,
   HOST_EVENT,
   type HostOutgoing,
+  isAnswerKind,
+  isErrorCode,
   isFinalAnswer,
   makeRequestId,
   PAGE_EVENT,
-  type PageKind,
+  type PageHandlers,
   type PageMessage,
+  type PrefixOf,
   parsePageMessage,
   type RequestFields,
   type RequestKind,
+  requestMessage,
 } from "../contracts/bridge";
 import type { Platform, TimerId, Unsubscribe } from "../platform/types";
 
@@ -29,17 +34,19 @@ export const NOT_SENT = "Could not reach the Web App";
 
 export type RequestOutcome = "answered" | "timeout" | "superseded" | "closed" | "unsent";
 
-/** How a request ended: the answer (its own `error` copied up), or why there is none. */
+/** How a request ended: the answer (its own `error` and `code` copied up), or why there is none. */
 export interface RequestResult<K extends RequestKind> {
   outcome: RequestOutcome;
   answer: AnswerOf<K> | null;
   /** The answer's `error`, or the reason there is no answer; null on success. */
   error: string | null;
+  /** Why, for code to read: the answer's `code`, or the outcome's; null on success. */
+  code: ErrorCode | null;
 }
 
 export interface RequestOptions<K extends RequestKind> {
   /** The held-id slot and id prefix (`verify`, `setfill`...); the kind's usual one when absent. */
-  prefix?: string;
+  prefix?: PrefixOf<K>;
   /** Appended to the id after a further hyphen (the Upgrade flow's set number). */
   suffix?: string | number;
   /** Gives up after this many ms (the held id is released, so a late answer is ignored). */
@@ -74,10 +81,11 @@ export interface ControllerBridge {
    */
   match(message: { kind: string; requestId?: unknown; running?: unknown }): string | null;
   /**
-   * Calls back with every accepted message of a kind that is not an answer, and with answers
-   * matched to an id held through `hold` (answers to `request` go to its promise).
+   * Hands every accepted message that no `request` took to the table's handler for its kind:
+   * notices, answers matched to an id held through `hold`, and answers that matched no held id
+   * (whose handler compares the id with its own). One table at a time; a later one replaces it.
    */
-  onMessage<K extends PageKind>(kind: K, handler: (message: PageMessage<K>) => void): Unsubscribe;
+  route(handlers: PageHandlers): Unsubscribe;
   /** Calls back with well-formed answers that matched no held id (late or foreign). */
   onIgnored(handler: (message: PageMessage) => void): Unsubscribe;
   /** Handles one `brenquil:page` event detail; the accepted message, or null. */
@@ -88,19 +96,56 @@ export interface ControllerBridge {
   dispose(): void;
 }
 
+/** An answer of any request kind. */
+type AnyAnswer = AnswerOf<RequestKind>;
+
 interface Pending {
   id: string;
   resolve: (result: RequestResult<RequestKind>) => void;
-  onProgress?: (answer: never) => void;
+  onProgress?: (answer: AnyAnswer) => void;
   timer?: TimerId;
 }
 
-const ANSWER_KINDS = new Set<string>(Object.values(ANSWER_OF));
+/**
+ * The route handler of a kind whose answers a flow takes through `request`: what still reaches the
+ * table is late (superseded, timed out, abandoned) and is dropped on purpose.
+ */
+export const takenByRequest = (_late: PageMessage): void => {};
+
+/** A result without an answer. */
+const unanswered = (outcome: RequestOutcome, error: string, code: ErrorCode): RequestResult<RequestKind> => ({
+  outcome,
+  answer: null,
+  error,
+  code,
+});
+
+/** The `error` and `code` of an answer, copied up into its request's result. */
+function answerOutcome(message: PageMessage): { error: string | null; code: ErrorCode | null } {
+  const { error, code } = message as { error?: unknown; code?: unknown };
+  const text = typeof error === "string" ? error : null;
+  if (isErrorCode(code)) return { error: text, code };
+  return { error: text, code: text === null ? null : "failed" };
+}
+
+/** Calls the table's handler for the message's kind; a failing handler stays inside. */
+function deliver(handlers: PageHandlers | null, message: PageMessage): void {
+  if (!handlers) return;
+  const handler = (handlers as Partial<Record<HandledPageKind, (m: PageMessage) => void>>)[
+    message.kind as HandledPageKind
+  ];
+  if (typeof handler !== "function") return;
+  try {
+    handler(message);
+  } catch {
+    /* one handler's failure leaves the bridge and the others alone */
+  }
+}
 
 export function createControllerBridge(platform: Platform): ControllerBridge {
   const heldIds = new Map<string, string>();
   const pending = new Map<string, Pending>();
-  const handlers = new Map<string, Set<(message: never) => void>>();
+  let routes: PageHandlers | null = null;
   const ignoredHandlers = new Set<(message: PageMessage) => void>();
   const listeners: Unsubscribe[] = [];
   let lastMs = -1;
@@ -120,7 +165,7 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
 
   const release = (slot: string) => {
     heldIds.delete(slot);
-    settle(slot, { outcome: "superseded", answer: null, error: SUPERSEDED });
+    settle(slot, unanswered("superseded", SUPERSEDED, "superseded"));
   };
 
   const send = (message: HostOutgoing) => {
@@ -145,8 +190,8 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
   };
 
   const match = (message: { kind: string; requestId?: unknown; running?: unknown }) => {
-    if (!ANSWER_KINDS.has(message.kind) || typeof message.requestId !== "string") return null;
-    for (const slot of ANSWER_SLOTS[message.kind as AnswerKind] ?? []) {
+    if (!isAnswerKind(message.kind) || typeof message.requestId !== "string") return null;
+    for (const slot of answerSlots(message.kind)) {
       if (heldIds.get(slot) !== message.requestId) continue;
       if (isFinalAnswer(message)) heldIds.delete(slot);
       return slot;
@@ -154,14 +199,30 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
     return null;
   };
 
-  const emit = (kind: string, message: PageMessage) => {
-    for (const handler of [...(handlers.get(kind) ?? [])]) {
+  const noteIgnored = (message: PageMessage) => {
+    for (const handler of [...ignoredHandlers]) {
       try {
-        (handler as (m: PageMessage) => void)(message);
+        handler(message);
       } catch {
-        /* one handler's failure leaves the others alone */
+        /* ignored answers stay ignored */
       }
     }
+  };
+
+  /** Gives an answer to the `request` waiting for it; false when none does. */
+  const takeForRequest = (slot: string, message: PageMessage): boolean => {
+    const entry = pending.get(slot);
+    if (!entry || entry.id !== (message as { requestId: string }).requestId) return false;
+    if (!isFinalAnswer(message)) {
+      try {
+        entry.onProgress?.(message as AnyAnswer);
+      } catch {
+        /* progress display is the caller's business */
+      }
+      return true;
+    }
+    settle(slot, { outcome: "answered", answer: message as AnyAnswer, ...answerOutcome(message) });
+    return true;
   };
 
   const receive = (detail: unknown): PageMessage | null => {
@@ -169,40 +230,12 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
       if (disposed) return null;
       const message = parsePageMessage(detail);
       if (!message) return null;
-      if (!ANSWER_KINDS.has(message.kind)) {
-        emit(message.kind, message);
-        return message;
+      if (isAnswerKind(message.kind)) {
+        const slot = match(message);
+        if (slot === null) noteIgnored(message);
+        else if (takeForRequest(slot, message)) return message;
       }
-      const slot = match(message as { kind: string; requestId?: unknown; running?: unknown });
-      if (slot === null) {
-        for (const handler of [...ignoredHandlers]) {
-          try {
-            handler(message);
-          } catch {
-            /* ignored answers stay ignored */
-          }
-        }
-        return message;
-      }
-      const entry = pending.get(slot);
-      if (!entry || entry.id !== (message as { requestId: string }).requestId) {
-        emit(message.kind, message);
-        return message;
-      }
-      if (!isFinalAnswer(message as { kind: string; running?: unknown })) {
-        try {
-          entry.onProgress?.(message as never);
-        } catch {
-          /* progress display is the caller's business */
-        }
-        return message;
-      }
-      const error = (message as { error?: unknown }).error;
-      settle(slot, {
-        outcome: "answered",
-        answer: message as never,
-        error: typeof error === "string" ? error : null,
-      });
+      deliver(routes, message);
       return message;
     } catch {
       return null;
@@ -216,10 +249,10 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
   ): Promise<RequestResult<K>> =>
     new Promise<RequestResult<K>>((resolve) => {
       if (disposed) {
-        resolve({ outcome: "closed", answer: null, error: CLOSED });
+        resolve(unanswered("closed", CLOSED, "closed") as RequestResult<K>);
         return;
       }
-      const slot = options.prefix ?? DEFAULT_PREFIX[kind];
+      const slot: string = options.prefix ?? defaultPrefix(kind);
       const base = nextRequestId(slot);
       const id = options.suffix === undefined ? base : `${base}-${options.suffix}`;
       release(slot);
@@ -227,7 +260,8 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
       const entry: Pending = {
         id,
         resolve: resolve as (result: RequestResult<RequestKind>) => void,
-        onProgress: options.onProgress as ((answer: never) => void) | undefined,
+        // The slot's answers are of this request's kind: the match above made sure of it.
+        onProgress: options.onProgress as ((answer: AnyAnswer) => void) | undefined,
       };
       pending.set(slot, entry);
       if (options.timeoutMs !== undefined && options.timeoutMs >= 0) {
@@ -235,13 +269,13 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
           entry.timer = undefined;
           if (pending.get(slot) !== entry) return;
           heldIds.delete(slot);
-          settle(slot, { outcome: "timeout", answer: null, error: TIMED_OUT });
+          settle(slot, unanswered("timeout", TIMED_OUT, "timeout"));
         }, options.timeoutMs);
       }
-      const sent = send({ ...(fields as object), kind, requestId: id } as HostOutgoing);
+      const sent = send(requestMessage(kind, id, fields));
       if (!sent && pending.get(slot) === entry) {
         heldIds.delete(slot);
-        settle(slot, { outcome: "unsent", answer: null, error: NOT_SENT });
+        settle(slot, unanswered("unsent", NOT_SENT, "unsent"));
       }
     });
 
@@ -256,11 +290,11 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
     held: (slot) => heldIds.get(slot) ?? null,
     release,
     match,
-    onMessage(kind, handler) {
-      const set = handlers.get(kind) ?? new Set();
-      set.add(handler as (message: never) => void);
-      handlers.set(kind, set);
-      return () => set.delete(handler as (message: never) => void);
+    route(handlers) {
+      routes = handlers;
+      return () => {
+        if (routes === handlers) routes = null;
+      };
     },
     onIgnored(handler) {
       ignoredHandlers.add(handler);
@@ -283,8 +317,7 @@ export function createControllerBridge(platform: Platform): ControllerBridge {
           /* already gone */
         }
       }
-      for (const slot of [...pending.keys()])
-        settle(slot, { outcome: "closed", answer: null, error: CLOSED });
+      for (const slot of [...pending.keys()]) settle(slot, unanswered("closed", CLOSED, "closed"));
       heldIds.clear();
       disposed = true;
     },

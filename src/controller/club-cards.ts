@@ -30,6 +30,8 @@ export interface CardInfo {
   ensureNames(squads: readonly (readonly ClubCard[])[], continuation: () => void): void;
   acceptNames(requestId: unknown, names: unknown, images: unknown): void;
   displayName(card: ClubCard): string;
+  /** The card's name from the names map alone, or null when none was learnt. */
+  knownName(card: ClubCard): string | null;
   faceImage(card: ClubCard): string | null;
   fallbackFace(): string | null;
   colours(card: ClubCard): CardColours;
@@ -161,6 +163,7 @@ export function createCardInfo(core: ClubCore): CardInfo {
   return {
     ensureNames,
     acceptNames,
+    knownName: (card) => nameOf(card) ?? null,
     displayName(card) {
       return nameOf(card) || card.name || card.preferredPosition || "Player";
     },

@@ -3,7 +3,7 @@
 // views take part, and the pure helpers (page collection, storage merge, stored-cache reading, the
 // diagnostic snapshot) that the rest of the club tracker builds on.
 
-import type { ItemData, UsageSummary } from "../contracts/bridge";
+import type { ItemData, PrefixOf, RequestFields, RequestKind, UsageSummary } from "../contracts/bridge";
 import { hasOwn } from "../platform/own";
 import type { Platform, TimerId } from "../platform/types";
 import {
@@ -159,7 +159,12 @@ export interface ClubCore {
    * Sends a command with a fresh id held under `prefix` and returns the id. `register` notes the id
    * as in flight before the command leaves: the agent may answer within the dispatch itself.
    */
-  send(kind: string, prefix: string, fields: Record<string, unknown>, register: (id: string) => void): string;
+  send<K extends RequestKind>(
+    kind: K,
+    prefix: PrefixOf<K>,
+    fields: RequestFields<K>,
+    register: (id: string) => void,
+  ): string;
   /** Forgets the id held under `prefix` (an abandoned request). */
   release(prefix: string): void;
   /** A text marked translated, through the lookup, with its placeholders filled. */

@@ -3,7 +3,7 @@
 // items seen in piles and purchases, cards moved, listed or quick-sold, submissions of squads, and
 // the current SBC set. The readers below are pure; `observeCapture` applies them to the club.
 import type { ItemData } from "../contracts/bridge";
-import { type ClubCard, parseClubItem } from "../solver/index";
+import { type ChallengeTracker, type ClubCard, parseClubItem } from "../solver/index";
 import { type ClubCore, isNumber, isRecord, OWN_SUBMIT_WINDOW_MS, parseJson, remember } from "./club-model";
 
 export interface ObservedCapture {
@@ -29,7 +29,7 @@ export function readCapture(capture: unknown): ObservedCapture | null {
 /** The part of a UTAS address after /ut/game/{game}/, without the query; null for other addresses. */
 export function resourceOf(url: string): string | null {
   const m = /\/ut\/game\/[^/?#]+\/([^?#]*)/i.exec(url);
-  return m ? m[1] : null;
+  return m ? (m[1] ?? "") : null;
 }
 
 /** The challenge id of a squad address (…/sbs/challenge/{id}/squad, then "?" or the end). */
@@ -43,6 +43,37 @@ export function submittedChallengeOf(method: string, resource: string | null): n
   if (method !== "PUT" || resource === null) return null;
   const m = /^sbs\/challenge\/(\d+)$/i.exec(resource);
   return m ? Number(m[1]) : null;
+}
+
+/** An address without its query or fragment, so that a query text cannot pose as a path. */
+function pathOf(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut >= 0 ? url.slice(0, cut) : url;
+}
+
+const OPEN_CHALLENGE_PATH = /\/sbs\/challenge\/(\d+)\/squad/i;
+const CHALLENGE_LIST_PATH = /\/sbs\/setid\/(\d+)\/challenges/i;
+
+/** The challenge a request for its squad shows the user has open (…/sbs/challenge/{id}/squad…). */
+export function openedChallengeOf(url: string): number | null {
+  const m = OPEN_CHALLENGE_PATH.exec(pathOf(url));
+  return m ? Number(m[1]) : null;
+}
+
+/** The challenge entries of a set's challenge list (…/sbs/setId/{id}/challenges), or null for other answers. */
+export function challengeListOf(url: string, body: unknown): unknown[] | null {
+  if (!CHALLENGE_LIST_PATH.test(pathOf(url)) || body === undefined || body === null) return null;
+  const parsed = typeof body === "string" ? parseJson(body) : body;
+  const list = isRecord(parsed) ? parsed.challenges : undefined;
+  return Array.isArray(list) ? list : null;
+}
+
+/** Tells the challenge tracker what one exchange shows: the challenge opened, the records listed. */
+export function observeChallenges(tracker: ChallengeTracker, exchange: { url: string; body: unknown }): void {
+  const opened = openedChallengeOf(exchange.url);
+  if (opened !== null) tracker.open(opened);
+  const listed = challengeListOf(exchange.url, exchange.body);
+  if (listed) tracker.noteChallenges(listed);
 }
 
 export function setIdOf(url: string): number | null {
@@ -137,33 +168,40 @@ export function observeCapture(core: ClubCore, capture: unknown): void {
   if (!record) return;
   const { state } = core;
 
-  // 1. The challenge tracker takes every record.
-  core.challenges.observe({ url: record.url, body: record.body });
-
+  // The challenge tracker takes every record, failed ones too.
+  observeChallenges(core.challenges, { url: record.url, body: record.body });
   if (record.ok) {
-    // 2. Squads seen on challenges.
-    const squadOf = squadChallengeOf(record.url);
-    if (squadOf !== null) {
-      const fromRequest = record.method === "PUT" && record.requestBody !== null;
-      const ids = squadPlayerIds(fromRequest ? record.requestBody : record.body);
-      if (ids.length > 0 || fromRequest) state.seenSquads.set(squadOf, ids);
-    }
-
-    // 3. Item memory, then what the request did to the club.
+    noteSeenSquad(core, record);
     const resource = resourceOf(record.url);
     if (resource !== null) {
-      for (const item of rememberedItems(record.method, resource, record.body))
-        remember(state.memory, item.id as number, item);
+      rememberItems(core, record, resource);
       if (state.club.length > 0)
         applyMoves(core, clubMoves(record.method, resource, record.url, record.requestBody));
     }
-
-    // 5. Submissions of squads.
     const submitted = submittedChallengeOf(record.method, resource);
     if (submitted !== null && state.club.length > 0) observeSubmission(core, submitted);
   }
+  noteCurrentSet(core, record);
+}
 
-  // 6. The current SBC set.
+/** Keeps the players of a challenge's squad as the page read or saved it. */
+function noteSeenSquad(core: ClubCore, record: ObservedCapture): void {
+  const squadOf = squadChallengeOf(record.url);
+  if (squadOf === null) return;
+  const fromRequest = record.method === "PUT" && record.requestBody !== null;
+  const ids = squadPlayerIds(fromRequest ? record.requestBody : record.body);
+  if (ids.length > 0 || fromRequest) core.state.seenSquads.set(squadOf, ids);
+}
+
+/** Remembers the player items a response shows (purchases, piles, bids). */
+function rememberItems(core: ClubCore, record: ObservedCapture, resource: string): void {
+  for (const item of rememberedItems(record.method, resource, record.body))
+    remember(core.state.memory, item.id, item);
+}
+
+/** Notes the SBC set the page is on; a new one lets the views redraw. */
+function noteCurrentSet(core: ClubCore, record: ObservedCapture): void {
+  const { state } = core;
   const setId = setIdOf(record.url);
   if (setId !== null && setId !== state.currentSetId) {
     state.currentSetId = setId;
@@ -183,9 +221,10 @@ function applyMoves(core: ClubCore, moves: ClubMoves): void {
   const unknown = new Map<number, boolean>();
   for (const [id, inStorage] of moves.piles) {
     const at = index.get(id);
-    if (at !== undefined) {
-      if (club[at].inStorage !== inStorage) {
-        club[at] = { ...club[at], inStorage };
+    const present = at !== undefined ? club[at] : undefined;
+    if (at !== undefined && present) {
+      if (present.inStorage !== inStorage) {
+        club[at] = { ...present, inStorage };
         changed = true;
       }
       continue;

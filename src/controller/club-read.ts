@@ -2,6 +2,7 @@
 // 30-minute cache, else a silent read a second later), the full read and its answer, the storage
 // pile refresh with its freshness window and time-out, and the answer to a lookup of items that
 // moved into the club without being seen in traffic.
+import type { ItemData } from "../contracts/bridge";
 import { parseClubItem } from "../solver/index";
 import {
   CLUB_EMPTY,
@@ -168,7 +169,7 @@ export function createClubReader(core: ClubCore, afterFullRead: () => void): Clu
       if (!isRecord(item) || !isNumber(item.id) || item.id <= 0) continue;
       const id = Math.trunc(item.id);
       returned.add(id);
-      remember(state.memory, id, item);
+      remember(state.memory, id, item as ItemData);
       const card = parseClubItem(item, lookup.piles.get(id) === true);
       if (card) found.push(card);
     }

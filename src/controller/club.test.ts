@@ -5,10 +5,11 @@ import { describe, expect, it } from "vitest";
 import type { UsageSummary } from "../contracts/bridge";
 import { fakeTime } from "../platform/testing";
 import type { Platform } from "../platform/types";
-import type { ClubCard } from "../solver/index";
+import { ChallengeTracker, type ClubCard } from "../solver/index";
 import { createControllerBridge } from "./bridge";
 import { type ClubHooks, type ClubTracker, createClubTracker } from "./club";
 import { CLUB_EMPTY, READ_STALE_MS, SCREEN_FAILED, SOLVE_FAILED } from "./club-model";
+import { observeChallenges, openedChallengeOf } from "./club-observe";
 import type { ControllerPort } from "./port";
 import type { ClubCache, PlayerNames } from "./settings";
 
@@ -883,5 +884,57 @@ describe("lifecycle", () => {
     r.time.advance(10000);
     expect(r.cacheWrites).toHaveLength(1);
     expect(r.time.pending()).toBe(0);
+  });
+});
+
+describe("what the challenge tracker is told of the traffic", () => {
+  const UTAS = "https://utas.mob.v1.fut.ea.com/ut/game/fc25";
+  const list = (...entries: unknown[]) => JSON.stringify({ challenges: entries });
+  const entry = (challengeId: number, name: string) => ({
+    challengeId,
+    name,
+    elgReq: [{ type: "PLAYER_QUALITY", eligibilityValue: 3, eligibilitySlot: 0 }],
+  });
+  const see = (tracker: ChallengeTracker, url: string, body: unknown = null) =>
+    observeChallenges(tracker, { url, body });
+
+  it("a squad read opens its challenge; a set's challenge list gives the records", () => {
+    const tracker = ChallengeTracker();
+    see(tracker, `${UTAS}/sbs/setId/12/challenges`, list(entry(101, "First"), entry(102, "Second")));
+    expect(tracker.active()).toBeUndefined();
+    see(tracker, `${UTAS}/sbs/challenge/102/squad?skuMode=FUT`, "{}");
+    expect(tracker.activeId()).toBe(102);
+    expect(tracker.active()?.name).toBe("Second");
+  });
+
+  it("paths in any case and bodies already parsed are read too", () => {
+    const tracker = ChallengeTracker();
+    see(tracker, `${UTAS}/SBS/SETID/12/CHALLENGES`, list(entry(7, "Old")));
+    see(tracker, `${UTAS}/sbs/setId/12/challenges`, { challenges: [entry(7, "New")] });
+    see(tracker, `${UTAS}/sbs/Challenge/7/Squad`);
+    expect(tracker.active()?.name).toBe("New");
+  });
+
+  it.each([
+    ["an unreadable body", "{not json"],
+    ["a body without a list", JSON.stringify({ challenges: "none" })],
+    ["no body", null],
+  ])("%s leaves the records as they were", (_label, body) => {
+    const tracker = ChallengeTracker();
+    see(tracker, `${UTAS}/sbs/setId/1/challenges`, list(entry(5, "Kept")));
+    see(tracker, `${UTAS}/sbs/setId/1/challenges`, body);
+    see(tracker, `${UTAS}/sbs/challenge/5/squad`);
+    expect(tracker.active()?.name).toBe("Kept");
+  });
+
+  it("is not fooled by other paths or by a challenge path in the query", () => {
+    const tracker = ChallengeTracker();
+    see(tracker, `${UTAS}/sbs/challenge/5/squad`);
+    see(tracker, `${UTAS}/sbs/challenge/abc/squad`);
+    see(tracker, `${UTAS}/club?next=/sbs/challenge/9/squad`);
+    see(tracker, `${UTAS}/sbs/setId/1/challenges?x=1`, "[]");
+    expect(openedChallengeOf(`${UTAS}/club#/sbs/challenge/9/squad`)).toBeNull();
+    expect(tracker.activeId()).toBe(5);
+    expect(tracker.active()).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@
 // what the flows need about cards beyond the solver's record (barred and screened cards, names,
 // faces, rarity styles and names) and the diagnostic snapshot behind `debug`. One per page load,
 // owned by the controller object.
-import type { UsageSummary } from "../contracts/bridge";
+import { type PrefixOf, requestMessage, type UsageSummary } from "../contracts/bridge";
 import {
   ChallengeTracker,
   type ClubCard,
@@ -30,6 +30,7 @@ import {
 } from "./club-model";
 import { observeCapture } from "./club-observe";
 import { createClubReader } from "./club-read";
+import type { ControllerAnswers } from "./parts";
 import type { ControllerPort } from "./port";
 
 export type { CardColours, IconKind } from "./club-cards";
@@ -72,7 +73,11 @@ export interface ClubTracker {
   refreshStorage(): Promise<void>;
   fillMissingPrices(cards: readonly ClubCard[]): ClubCard[];
   saveClubCache(): void;
-  screenCards(ids: readonly number[], prefix: string, continuation: (barred: number[]) => void): void;
+  screenCards(
+    ids: readonly number[],
+    prefix: PrefixOf<"screen-cards">,
+    continuation: (barred: number[]) => void,
+  ): void;
   ensureNames(squads: readonly (readonly ClubCard[])[], continuation: () => void): void;
   spendablePool(filter?: Partial<FilterOptions>): ClubCard[];
   addBarred(ids: Iterable<number>): void;
@@ -91,6 +96,8 @@ export interface ClubTracker {
 
   // --- card display data
   displayName(card: ClubCard): string;
+  /** The card's name from the names map alone, or null when none was learnt. */
+  knownName(card: ClubCard): string | null;
   faceImage(card: ClubCard): string | null;
   fallbackFace(): string | null;
   colours(card: ClubCard): CardColours;
@@ -160,7 +167,7 @@ export function createClubTracker(
       const id = port.bridge.nextRequestId(prefix);
       call(() => port.bridge.hold(prefix, id));
       register(id);
-      call(() => port.toPage({ ...fields, kind, requestId: id } as never));
+      call(() => port.toPage(requestMessage(kind, id, fields)));
       return id;
     },
     release(prefix) {
@@ -327,6 +334,7 @@ export function createClubTracker(
     currentSetId: () => state.currentSetId,
 
     displayName: cards.displayName,
+    knownName: cards.knownName,
     faceImage: cards.faceImage,
     fallbackFace: cards.fallbackFace,
     colours: cards.colours,
@@ -339,16 +347,20 @@ export function createClubTracker(
   };
 }
 
-/** The answer operations of the controller object that belong to the club tracker, by name. */
-export function clubAnswers(club: ClubTracker) {
+/** The page kinds whose messages the club tracker takes. */
+export type ClubAnswerKind =
+  "club" | "storage-cards" | "items" | "screened" | "names" | "strings" | "rarities" | "usage";
+
+/** The controller object's handlers that belong to the club tracker, by page kind. */
+export function clubAnswers(club: ClubTracker): Pick<ControllerAnswers, ClubAnswerKind> {
   return {
-    acceptClub: club.acceptClub,
-    acceptStorageCards: club.acceptStorageCards,
-    acceptItems: club.acceptItems,
-    acceptScreened: club.acceptScreened,
-    acceptNames: club.acceptNames,
-    acceptStrings: club.acceptStrings,
-    acceptRarities: club.acceptRarities,
-    acceptUsage: club.acceptUsage,
+    club: (m) => club.acceptClub(m.requestId, m.pages, m.error),
+    "storage-cards": (m) => club.acceptStorageCards(m.requestId, m.body, m.error),
+    items: (m) => club.acceptItems(m.requestId, m.itemData),
+    screened: (m) => club.acceptScreened(m.requestId, m.barred, m.error),
+    names: (m) => club.acceptNames(m.requestId, m.names, m.images),
+    strings: (m) => club.acceptStrings(m.requestId, m.values),
+    rarities: (m) => club.acceptRarities(m.requestId, m.rarities, m.assetRoot),
+    usage: (m) => club.acceptUsage(m.usage),
   };
 }

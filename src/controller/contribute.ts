@@ -1,8 +1,9 @@
 // Contribution: when the user allows sharing, public game data seen in the page's UTAS traffic (market
 // and catalogue searches, SBC sets and challenges, Evolutions, objectives and club card prices) goes to
 // the Service API, with secrets stripped and each kind slowed down by its own cooldown.
-import { classifyUtas } from "../contracts/utas-classes";
+
 import { type IngestKind, type IngestPlatform, isRecord, type ServiceClient } from "../contracts/service-api";
+import { classifyUtas } from "../contracts/utas-classes";
 import { reduceClubCards } from "./contribute-club";
 import { redact } from "./contribute-redact";
 import type { PriceSnapshot } from "./port";

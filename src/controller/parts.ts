@@ -1,7 +1,7 @@
 // The pieces the controller main wires in from elsewhere: server sync and telemetry, localisation, the
 // views and flows (the controller object), and the automation step runner. Each is optional so that the
 // Bundle boots with whatever has been built; a missing piece simply does nothing.
-import type { Hit } from "../contracts/bridge";
+import type { CaptureRecord, HandledPageKind, Hit, PageHandlers } from "../contracts/bridge";
 import type { Platform } from "../platform/types";
 import type { CatalogueQuery, ControllerPort, PriceSnapshot } from "./port";
 import type { BackgroundHandler } from "./runtime-shim";
@@ -41,14 +41,30 @@ export interface ServerSync {
   catalogueSearch?(query: CatalogueQuery): Promise<unknown[]>;
 }
 
+/** The page kinds the controller main handles itself. */
+export type MainKind = "ready" | "capture" | "plan" | "exclude-toggle" | "platform";
+
+/** The page kinds the controller object takes (`usage` after the main has noted its hits). */
+export type ControllerKind = Exclude<HandledPageKind, MainKind>;
+
+/**
+ * The controller object's handler per page kind: a kind without one does not compile, nor does a
+ * handler for a kind the bridge table still marks as not handled. An answer's handler compares its
+ * request id with the one it has in flight: late answers reach it too.
+ */
+export type ControllerAnswers = PageHandlers<ControllerKind>;
+
 /** The controller object: the flows, the club model and the views behind one record. */
 export interface ControllerObject {
-  observe(capture: unknown): void;
+  observe(capture: CaptureRecord): void;
   sync(): void;
+  /** The page agent's exclude row changed a card (the main has stored it); `count` locked now. */
+  acceptExclude?(id: number, name: string | null, on: boolean, count: number): void;
+  /** True when a batch of page changes is entirely the views' own drawing (no pass for it). */
+  isOwnChange?(records: ArrayLike<MutationRecord>): boolean;
   debug(): unknown;
   destroy(): void;
-  /** Accept operations, by name (`acceptClub`, `acceptFill`, ...), called with the answer's fields. */
-  [accept: `accept${string}`]: ((...args: never[]) => void) | undefined;
+  readonly answers: ControllerAnswers;
 }
 
 export interface StepRunner {

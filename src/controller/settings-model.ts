@@ -221,7 +221,7 @@ function migrateRuleSet(stored: unknown, defaults: PackRuleSet): PackRuleSet {
   const storedBands = Array.isArray(players.bands) ? players.bands : [];
   const firstBand = defaults.players.bands[0];
   const bands =
-    storedBands.length > 0
+    storedBands.length > 0 && firstBand
       ? storedBands.map((band) => over(clone(firstBand), band))
       : clone(defaults.players.bands);
   return {

@@ -14,8 +14,8 @@ import { type BootResult, boot } from "./boot";
 import { controllerFactory } from "./controller";
 import type { ControllerPort } from "./port";
 import { createRuntimeShim } from "./runtime-shim";
-import { createSettingsSheet, LANGUAGE_CHOICES, SHELL_BUTTON_LABEL, withValueAt } from "./settings-sheet";
 import { type PackRules, packRulesDefaults, settingsDefaults, solveOptionDefaults } from "./settings-model";
+import { createSettingsSheet, LANGUAGE_CHOICES, SHELL_BUTTON_LABEL, withValueAt } from "./settings-sheet";
 
 const DOMAIN = "ea.com.localhost";
 const VERSION = "4.5.6";
@@ -249,13 +249,25 @@ describe("inside the app", () => {
     expect(r.posted).toEqual([]);
   });
 
-  it("while the host sets the language, choosing one here is stored but the screen keeps the host's", async () => {
+  it("shows the language in effect: the host's until a pick here, then the pick", async () => {
+    const r = await bootRig({ inApp: true, hostLang: "de", settings: { language: "fr" } });
+    await r.openSheet();
+    const chosen = (label: string) => r.field(label).querySelector("option[selected]")?.textContent;
+    expect(chosen("Sprache")).toBe("Deutsch");
+    selectOption(r.field("Sprache"), "Italiano");
+    await flushMicrotasks();
+    expect(chosen("Lingua")).toBe("Italiano");
+    expect(text(r.sheet() as HTMLElement, ".brenquil-sheet-heading")).toEqual(["Impostazioni"]);
+  });
+
+  it("while the host sets the language, choosing one here is stored and redraws the sheet in it", async () => {
     const r = await bootRig({ inApp: true, hostLang: "en" });
     await r.openSheet();
     selectOption(r.field("Language"), "Tiếng Việt");
     await flushMicrotasks();
     expect(r.stored().language).toBe("vi");
-    expect(text(r.sheet() as HTMLElement, ".brenquil-sheet-heading")).toEqual(["Settings"]);
+    expect(text(r.sheet() as HTMLElement, ".brenquil-sheet-heading")).toEqual(["Cài đặt"]);
+    expect(text(r.sheet() as HTMLElement, ".brenquil-shell-btn")).toEqual(["◀ Về ứng dụng Brenquil"]);
   });
 });
 

@@ -3,12 +3,14 @@
 // item's target and what the host's "open with settings" lands on; inside the phone app it also
 // carries the way back to the Shell.
 import { postMenu, runsInHost } from "../contracts/native-host";
+import type { KeyValueStorage } from "../platform/types";
 import type { ConfigField, ConfigSection, ConfigSpec, FieldValue } from "../views/types";
+import { createLanguageChoice, windowStorage } from "./language";
 import { VERSION_ATTRIBUTE } from "./main";
 import type { ControllerPort } from "./port";
 import { type AutoPickMode, clone, isRecord, type PackRules, type SolveOptions } from "./settings-model";
 
-export const SHELL_BUTTON_LABEL = "◀ Về ứng dụng Brenquil";
+export const SHELL_BUTTON_LABEL = "◀ Back to the Brenquil app";
 
 /** Language choices: `auto` is translated, every language shows under its own name. */
 export const LANGUAGE_CHOICES: readonly { value: string; label: string }[] = [
@@ -39,6 +41,8 @@ export interface SettingsSheetDeps {
   views: { openConfig(spec: ConfigSpec): void; sync?: () => void };
   /** The Web App page's window: the native host's message handler lives there. */
   win: object;
+  /** The page's storage, where a language pick made here is kept; the window's when absent. */
+  storage?: KeyValueStorage;
   translate(text: string, values?: Record<string, string | number>): string;
   /**
    * The pack sheet's own setting change, once the pack flow plugs in (it also knows the sheet's tabs
@@ -96,6 +100,10 @@ const includes = <T extends string>(list: readonly T[], value: unknown): value i
 
 export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   const { port, views } = deps;
+  const language = createLanguageChoice({
+    window: deps.win,
+    storage: deps.storage ?? windowStorage(deps.win),
+  });
   const tr = (text: string, values?: Record<string, string | number>) => {
     try {
       return deps.translate(text, values);
@@ -111,7 +119,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     } catch {
       version = null;
     }
-    return version ? `Brenquil settings · v${version}` : "Brenquil settings";
+    return version ? tr("Brenquil settings · v{version}", { version }) : tr("Brenquil settings");
   };
 
   const sections = (): ConfigSection[] => {
@@ -133,7 +141,8 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
         id: "language",
         label: tr("Language"),
         kind: "select",
-        value: port.readLanguage() || "auto",
+        // The setting in effect: the host's language until a pick here, then the pick.
+        value: language.setting(port.readLanguage()),
         choices: LANGUAGE_CHOICES.map((c) =>
           c.value === "auto" ? { value: c.value, label: tr(c.label) } : { ...c },
         ),

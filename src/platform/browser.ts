@@ -37,8 +37,9 @@ function hex(bytes: Uint8Array): string {
 
 export function uuidFromBytes(b: Uint8Array): string {
   const bytes = b.slice(0, 16);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  // A short input reads as zeros here, as `undefined & mask` did; writes past its end are dropped.
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const h = hex(bytes);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }
@@ -72,13 +73,20 @@ export function makeBase64(btoaFn: (s: string) => string, atobFn: (s: string) =>
   };
 }
 
-/** The platform of the web view this script runs in. */
-export function browserPlatform(win: Window & typeof globalThis = window): Platform {
+/**
+ * The platform of the web view this script runs in; `storage` replaces the page's own (the browser
+ * extension keeps its data in the extension's storage).
+ */
+export function browserPlatform(
+  win: Window & typeof globalThis = window,
+  storage: KeyValueStorage = safeStorage(win),
+): Platform {
+  const formatters = new Map<string, Intl.NumberFormat>();
   const perf = win.performance;
   const platform: Platform = {
     window: win,
     document: win.document,
-    storage: safeStorage(win),
+    storage,
     timers: {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
       clearTimeout: (id) => win.clearTimeout(id),
@@ -104,7 +112,14 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     numbers: {
       format: (value, locale) => {
         try {
-          return new Intl.NumberFormat(locale || "en").format(value);
+          // Making a formatter costs far more than using one: every price on a card list goes here.
+          const key = locale || "en";
+          let formatter = formatters.get(key);
+          if (!formatter) {
+            formatter = new Intl.NumberFormat(key);
+            formatters.set(key, formatter);
+          }
+          return formatter.format(value);
         } catch {
           return String(value);
         }
@@ -127,7 +142,7 @@ export function browserPlatform(win: Window & typeof globalThis = window): Platf
     changes: {
       observe(target, onChange) {
         if (typeof win.MutationObserver !== "function") return () => {};
-        const obs = new win.MutationObserver(() => onChange());
+        const obs = new win.MutationObserver((records) => onChange(records));
         // Added and removed elements only: EA's page flips classes and styles all the time, and only
         // elements coming and going change which panels belong on screen.
         obs.observe(target, { childList: true, subtree: true });

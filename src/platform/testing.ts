@@ -221,7 +221,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
       observe(target, onChange) {
         const MO = (win as unknown as { MutationObserver?: typeof MutationObserver }).MutationObserver;
         if (!MO) return () => {};
-        const obs = new MO(() => onChange());
+        const obs = new MO((records) => onChange(records));
         // Added and removed elements only: EA's page flips classes and styles all the time, and only
         // elements coming and going change which panels belong on screen.
         obs.observe(target, { childList: true, subtree: true });

@@ -58,9 +58,12 @@ export interface PageEvents {
   listen(name: string, handler: (detail: unknown, event: Event) => void): Unsubscribe;
 }
 
-/** Watches a subtree for added and removed elements (a MutationObserver over the body). */
+/**
+ * Watches a subtree for added and removed elements (a MutationObserver over the body). The records of
+ * each batch are passed along, so that a watcher can leave out changes it made itself.
+ */
 export interface DocumentChanges {
-  observe(target: Node, onChange: () => void): Unsubscribe;
+  observe(target: Node, onChange: (records: readonly MutationRecord[]) => void): Unsubscribe;
 }
 
 /** The page's request function (fetch). */

@@ -36,6 +36,7 @@ describe("sign-in form", () => {
     const h = await harness();
     await h.submit("  ana@example.com ", "12345678");
     const [call] = authCalls(h.sent);
+    if (!call) throw new Error("no sign-in request");
     const device = h.platform.storage.getItem("brenquil.device");
     expect(call.path).toBe("/api/auth/login");
     expect(call.body).toEqual({
@@ -107,7 +108,7 @@ describe("sign-in form", () => {
     await h.submit("ana@example.com", "12345678");
     const calls = authCalls(h.sent);
     expect(calls.map((r) => (r.body as { evict: boolean }).evict)).toEqual([false, true]);
-    expect({ ...(calls[1].body as object), evict: false }).toEqual(calls[0].body);
+    expect({ ...(calls[1]?.body as object), evict: false }).toEqual(calls[0]?.body);
     expect(h.platform.storage.getItem("brenquil.token")).toBe("session-token-1");
     expect(h.visible("#brenquil-view-home")).toBe(true);
   });
@@ -142,10 +143,14 @@ describe("sign-in form", () => {
 
 describe("forgot password", () => {
   it.each([
-    ["answers 404", { status: 404, body: { error: "no mail" } }, false],
+    ["says mail can go out", { status: 200, body: { mail: true } }, true],
+    ["says no mail", { status: 200, body: { mail: false } }, false],
+    ["answers 200 without the field", { status: 200, body: { ok: true } }, false],
+    ["answers a mail field that is not true", { status: 200, body: { mail: "yes" } }, false],
+    ["answers something that is not JSON", { status: 200, text: "<html>ok</html>" }, false],
+    ["answers 404, even saying mail", { status: 404, body: { mail: true } }, false],
     ["cannot be reached", "offline" as const, false],
-    ["answers 200", { status: 200, body: { ok: true } }, true],
-  ])("the link shows only when the probe %s with 2xx", async (_name, reply, shown) => {
+  ])("the link shows only when the probe %s", async (_name, reply, shown) => {
     const h = await harness({
       routes: [(r) => (r.method === "OPTIONS" && r.path === "/api/auth/forgot" ? reply : undefined)],
     });
@@ -158,7 +163,9 @@ describe("forgot password", () => {
     const h = await harness({
       routes: [
         (r) =>
-          r.path === "/api/auth/forgot" && r.method === "OPTIONS" ? { status: 200, body: {} } : undefined,
+          r.path === "/api/auth/forgot" && r.method === "OPTIONS"
+            ? { status: 200, body: { mail: true } }
+            : undefined,
         (r) =>
           r.path === "/api/auth/forgot" && r.method === "POST"
             ? { status: 200, body: { ok: true } }

@@ -46,7 +46,8 @@ const SERVER_TEXTS: Record<string, string> = {
 
 /** What the user sees for a failure's message: known server texts mapped and translated, others as is. */
 export function shownMessage(message: string): string {
-  return hasOwn(SERVER_TEXTS, message) ? t(SERVER_TEXTS[message]) : message;
+  const known = hasOwn(SERVER_TEXTS, message) ? SERVER_TEXTS[message] : undefined;
+  return known === undefined ? message : t(known);
 }
 
 export interface ApiOptions {

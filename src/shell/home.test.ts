@@ -177,6 +177,20 @@ describe("home content", () => {
     expect(offline.$("#brenquil-tagline").textContent).toBe("<i>New</i> season");
   });
 
+  it("shows the server's tool rows in the Shell's language where the dictionaries know them", async () => {
+    const tools = [
+      { label: "Solve SBCs", note: "Solve · Entire set · Daily" },
+      { label: "Club tools", note: "new" },
+    ];
+    const h = await harness({ stored: { "brenquil.lang": "de" }, routes: [manifest({ tools })] });
+    const rows = () => Array.from(document.querySelectorAll("#brenquil-tools .row"), (r) => r.textContent);
+    expect(rows()).toEqual(["SBCs lösenLösen · Ganzes Set · Täglich", "Club toolsnew"]);
+    const select = h.$<HTMLSelectElement>("#brenquil-language");
+    select.value = "en";
+    select.dispatchEvent(new Event("change"));
+    expect(rows()).toEqual(["Solve SBCsSolve · Entire set · Daily", "Club toolsnew"]);
+  });
+
   it("a tool row closes the drawer and presses the open button", async () => {
     const h = await harness();
     h.$("#brenquil-menu").click();
@@ -236,9 +250,18 @@ describe("opening the Web App", () => {
     [
       "a host failure",
       { open: () => Promise.reject(new Error("the Bundle does not match the manifest's digest")) },
-      "Lỗi: the Bundle does not match the manifest's digest",
+      "The EA Web App could not be opened (the Bundle does not match the manifest's digest). Check your connection and try again.",
     ],
-    ["no host at all", { noHost: true }, "Lỗi: the app's native host is not available"],
+    [
+      "no host at all",
+      { noHost: true },
+      "The EA Web App could not be opened (the app's native host is not available). Check your connection and try again.",
+    ],
+    [
+      "a failure without words",
+      { open: () => Promise.reject(new Error("")) },
+      "The EA Web App could not be opened (—). Check your connection and try again.",
+    ],
   ])("reports %s in the status line", async (_name, o, shown) => {
     const h = await harness(o);
     h.$("#brenquil-open").click();
@@ -248,13 +271,48 @@ describe("opening the Web App", () => {
     expect(h.$<HTMLButtonElement>("#brenquil-open").disabled).toBe(false);
   });
 
+  it("Back to EA Web App that fails says so, in the Shell's language, and the Shell stays usable", async () => {
+    let fail = false;
+    const h = await harness({
+      stored: { "brenquil.lang": "de" },
+      open: () =>
+        fail ? Promise.reject(new Error("its server did not answer")) : Promise.resolve({ bundle: "0.6.16" }),
+    });
+    h.$("#brenquil-open").click();
+    await h.settle();
+    expect(h.$("#brenquil-open").textContent).toBe("Zurück zur EA Web App");
+    fail = true;
+    h.$("#brenquil-open").click();
+    await h.settle();
+    expect(h.$("#brenquil-status").textContent).toBe(
+      "Die EA Web App ließ sich nicht öffnen (its server did not answer). Prüfe deine Verbindung und versuche es erneut.",
+    );
+    expect(h.$<HTMLButtonElement>("#brenquil-open").disabled).toBe(false);
+    h.$('.tab[data-tab="new"]').click();
+    expect(h.visible("#brenquil-view-new")).toBe(true);
+    // the next try that works clears the line
+    fail = false;
+    h.$('.tab[data-tab="home"]').click();
+    h.$("#brenquil-open").click();
+    await h.settle();
+    expect(h.$("#brenquil-status").textContent).toBe("");
+  });
+
+  it("the settings row that fails says so in the status line", async () => {
+    const h = await harness({ open: () => Promise.reject(new Error("its server did not answer")) });
+    h.$("#brenquil-settings").click();
+    await h.settle();
+    expect(h.$("#brenquil-status").textContent).toContain("(its server did not answer)");
+    expect(h.shell.home.eaAlive()).toBe(false);
+  });
+
   it("the settings row closes the drawer and opens with settings true", async () => {
     const h = await harness();
     h.$("#brenquil-menu").click();
     h.$("#brenquil-settings").click();
     await h.settle();
     expect(h.$("#brenquil-drawer").classList.contains("open")).toBe(false);
-    expect(h.host.open[0].settings).toBe(true);
+    expect(h.host.open[0]?.settings).toBe(true);
     expect(h.shell.home.eaAlive()).toBe(true);
   });
 });
@@ -286,7 +344,64 @@ describe("navigate messages from the host", () => {
   });
 });
 
+describe("account and drawer head", () => {
+  it("shows an account without a display name by its e-mail once, and one with a name by both", async () => {
+    const h = await harness();
+    expect(h.$("#brenquil-drawer-name").textContent).toBe("ana@example.com");
+    expect(h.visible("#brenquil-drawer-email")).toBe(false);
+    expect(h.$("#brenquil-drawer-avatar").textContent).toBe("A");
+    expect(h.visible("#brenquil-account-email")).toBe(false);
+    expect(h.$("#brenquil-home-email").textContent).toBe("ana@example.com");
+    const named = await harness({
+      stored: { "brenquil.account": JSON.stringify({ email: "bo@example.com", displayName: "Bo" }) },
+      routes: [
+        (r) =>
+          r.path === "/api/auth/me"
+            ? { status: 200, body: { account: { email: "bo@example.com", displayName: "Bo" } } }
+            : undefined,
+      ],
+    });
+    expect(named.$("#brenquil-drawer-name").textContent).toBe("Bo");
+    expect(named.$("#brenquil-drawer-email").textContent).toBe("bo@example.com");
+    expect(named.visible("#brenquil-drawer-email")).toBe(true);
+  });
+});
+
 describe("language", () => {
+  it("draws the built-in tool rows and the release count in the chosen language", async () => {
+    const h = await harness({
+      routes: [changelog(RELEASES.slice(0, 1))],
+      prefetch: () => Promise.reject(new Error("x")),
+    });
+    const rows = () => Array.from(document.querySelectorAll("#brenquil-tools .row"), (r) => r.textContent);
+    expect(rows()).toEqual(["Solve SBCsSolve · Entire set · Daily", "Open packsPack Opener"]);
+    expect(h.$("#brenquil-release-count").textContent).toBe("1 release");
+    const select = h.$<HTMLSelectElement>("#brenquil-language");
+    select.value = "vi";
+    select.dispatchEvent(new Event("change"));
+    expect(rows()).toEqual(["Giải SBCGiải · Cả bộ · Hằng ngày", "Mở packMở pack hàng loạt"]);
+    select.value = "ru";
+    select.dispatchEvent(new Event("change"));
+    expect(h.$("#brenquil-release-count").textContent).toBe("1 версия");
+    expect(Array.from(select.options, (o) => o.value)).toEqual([
+      "auto",
+      "en",
+      "vi",
+      "es",
+      "de",
+      "fr",
+      "pt",
+      "it",
+      "tr",
+      "ar",
+      "zh",
+      "ko",
+      "ja",
+      "ru",
+      "pl",
+    ]);
+  });
+
   it("Arabic lays the page out right to left and is stored; Auto removes the key", async () => {
     const h = await harness();
     const select = h.$<HTMLSelectElement>("#brenquil-language");
@@ -333,12 +448,14 @@ describe("events", () => {
     await h.settle();
     const sent = batches(h.sent);
     expect(sent).toHaveLength(1);
-    const names = sent[0].events.map((e) => e.name);
+    const [batch] = sent;
+    if (!batch) throw new Error("no batch");
+    const names = batch.events.map((e) => e.name);
     expect(names).toEqual(["app_open", ...Array(10).fill("home_error")]);
-    expect(sent[0].events[0].props).toEqual({ lang: "en" });
-    expect(sent[0].events[1].props.message).toBe("x".repeat(200));
-    expect(sent[0].device).toBe(SIGNED_IN["brenquil.device"]);
-    expect(sent[0].client).toBe("mobile");
+    expect(batch.events[0]?.props).toEqual({ lang: "en" });
+    expect(batch.events[1]?.props.message).toBe("x".repeat(200));
+    expect(batch.device).toBe(SIGNED_IN["brenquil.device"]);
+    expect(batch.client).toBe("mobile");
     const request = h.sent.find((r) => r.path === "/api/events") as Sent;
     expect(request.headers).toEqual({ "content-type": "application/json" });
   });

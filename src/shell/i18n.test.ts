@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { memoryStorage } from "../platform/testing";
 import { dictionaryProblems } from "../views/locales/check";
+import { SAME_AS_ENGLISH } from "../views/locales/same-as-english";
 import {
   applyShellLanguage,
   chooseShellLanguage,
@@ -16,13 +17,7 @@ import {
   writeLanguageSetting,
 } from "./i18n";
 import { SHELL_DICTIONARIES } from "./locales/index";
-import {
-  SHELL_COMMON_KEYS,
-  SHELL_COVERAGE,
-  SHELL_DETAIL_KEYS,
-  SHELL_FALLBACKS,
-  SHELL_KEYS,
-} from "./locales/keys";
+import { SHELL_FALLBACKS, SHELL_KEYS } from "./locales/keys";
 
 afterEach(() => {
   setShellLanguage("en", "en");
@@ -33,32 +28,53 @@ afterEach(() => {
 
 describe("choosing the Shell's language", () => {
   it.each([
-    ["auto", "zh-TW", "en"],
+    ["auto", "zh-TW", "zh"],
+    ["auto", "ko-KR", "ko"],
+    ["auto", "nl-NL", "en"],
     ["auto", "pt-BR", "pt"],
     ["auto", "TR", "tr"],
     ["auto", "", "en"],
     ["auto", null, "en"],
     [null, "es-MX", "es"],
     ["ar", "en-GB", "ar"],
-    ["ja", "de", "en"],
-    ["zh", "vi", "en"],
+    ["ja", "de", "ja"],
+    ["pl", "vi", "pl"],
+    ["zh-CN", "vi", "en"],
+    ["klingon", "de", "en"],
   ])("setting %j with platform %j gives %s", (setting, platform, want) => {
     expect(chooseShellLanguage(setting, platform)).toBe(want);
   });
 
-  it("supports exactly its 9 languages", () => {
-    expect(SHELL_LANGUAGES).toEqual(["en", "vi", "es", "de", "fr", "pt", "it", "tr", "ar"]);
+  it("supports the Bundle's 14 languages, in their order", () => {
+    expect(SHELL_LANGUAGES).toEqual([
+      "en",
+      "vi",
+      "es",
+      "de",
+      "fr",
+      "pt",
+      "it",
+      "tr",
+      "ar",
+      "zh",
+      "ko",
+      "ja",
+      "ru",
+      "pl",
+    ]);
   });
 });
 
 describe("lookup", () => {
-  it("falls back to English for a key the language lacks", () => {
+  it("translates in the chosen language and shows texts outside the key set as written", () => {
     setShellLanguage("de", "en");
-    expect(t("Forgot password?")).toBe("Forgot password?");
+    expect(t("Forgot password?")).toBe("Passwort vergessen?");
     expect(t("Sign in")).toBe(SHELL_DICTIONARIES.de["Sign in"]);
-    expect(t("Sign in")).not.toBe("Sign in");
+    expect(t("Solve SBCs")).toBe("SBCs lösen");
+    expect(t("Something the server said")).toBe("Something the server said");
     setShellLanguage("vi", "en");
-    expect(t("Forgot password?")).toBe(SHELL_DICTIONARIES.vi["Forgot password?"]);
+    expect(t("Solve SBCs")).toBe("Giải SBC");
+    expect(t("Open packs")).toBe("Mở pack");
   });
 
   it("has the English texts of the dotted keys built in, and the languages' entries win", () => {
@@ -74,11 +90,34 @@ describe("lookup", () => {
   });
 
   it("fills placeholders, leaving those without a value", () => {
-    expect(t("{n} releases", { n: 3 })).toBe("3 releases");
+    expect(t("Version {v}", { v: "0.6.16" })).toBe("Version 0.6.16");
     expect(t("Version {v}", {})).toBe("Version {v}");
-    setShellLanguage("fr", "en");
-    expect(t("{n} releases", { n: 3 })).toContain("3");
-    expect(t("{n} releases", { n: 3 })).not.toContain("{n}");
+    expect(t("Version {v}")).toBe("Version {v}");
+  });
+
+  it.each([
+    ["en", 1, "1 release"],
+    ["en", 0, "0 releases"],
+    ["en", 3, "3 releases"],
+    ["de", 1, "1 Version"],
+    ["de", 2, "2 Versionen"],
+    ["fr", 0, "0 version"],
+    ["fr", 2, "2 versions"],
+    ["ru", 1, "1 версия"],
+    ["ru", 3, "3 версии"],
+    ["ru", 5, "5 версий"],
+    ["ru", 21, "21 версия"],
+    ["pl", 1, "1 wersja"],
+    ["pl", 4, "4 wersje"],
+    ["pl", 12, "12 wersji"],
+    ["pl", 22, "22 wersje"],
+    ["ar", 2, "2 إصداران"],
+    ["ar", 7, "7 إصدارات"],
+    ["ar", 11, "11 إصدارًا"],
+    ["ja", 1, "1件のリリース"],
+  ] as const)("counts releases in %s: %d", (language, n, want) => {
+    setShellLanguage(language, "en");
+    expect(t("{n} {release|releases}", { n })).toBe(want);
   });
 });
 
@@ -110,7 +149,7 @@ describe("applying the language to the page", () => {
     expect(select.value).toBe("auto");
     expect(document.querySelector("h1")?.textContent).toBe(SHELL_DICTIONARIES.de["Sign in"]);
 
-    applyShellLanguage(document, { setting: "auto", platformLanguage: "zh-TW" });
+    applyShellLanguage(document, { setting: "auto", platformLanguage: "nl-NL" });
     expect(document.querySelector("h1")?.textContent).toBe("Sign in");
     expect(document.querySelector("p")?.textContent).toBe(SHELL_FALLBACKS["auth.hint"]);
   });
@@ -132,31 +171,23 @@ describe("stored setting", () => {
 });
 
 describe("dictionaries", () => {
-  it("give Vietnamese every Shell key and seven languages the common set", () => {
-    expect(SHELL_COVERAGE).toEqual({
-      vi: "all",
-      es: "common",
-      de: "common",
-      fr: "common",
-      pt: "common",
-      it: "common",
-      tr: "common",
-      ar: "common",
-    });
+  it("hold each key once", () => {
     expect(new Set(SHELL_KEYS).size).toBe(SHELL_KEYS.length);
-    // the reset-link notice, the delete texts, the pause message and the device question: Vietnamese only
-    expect(SHELL_DETAIL_KEYS).toContain("If that email has an account, a reset link is on its way.");
-    expect(SHELL_DETAIL_KEYS).toContain(
-      "Brenquil is paused by the server — the Web App runs without it for now.",
-    );
   });
 
-  it.each(Object.entries(SHELL_COVERAGE))(
-    "%s covers exactly its key set and keeps every placeholder",
-    (lang, coverage) => {
-      const table = SHELL_DICTIONARIES[lang as keyof typeof SHELL_DICTIONARIES];
-      const keys = coverage === "all" ? SHELL_KEYS : SHELL_COMMON_KEYS;
-      expect(dictionaryProblems(table, keys)).toEqual([]);
+  it.each(Object.entries(SHELL_DICTIONARIES))(
+    "%s covers every key, with its placeholders and plural forms, and leaves nothing in English",
+    (lang, table) => {
+      const language = lang as keyof typeof SHELL_DICTIONARIES;
+      expect(
+        dictionaryProblems(table, SHELL_KEYS, { language, sameAsEnglish: SAME_AS_ENGLISH[language] }),
+      ).toEqual([]);
     },
   );
+
+  it("carry the drawer's tool rows in English, with the Vietnamese as Vietnamese", () => {
+    expect(SHELL_KEYS).toEqual(expect.arrayContaining(["Solve SBCs", "Open packs"]));
+    expect(SHELL_DICTIONARIES.vi["Solve SBCs"]).toBe("Giải SBC");
+    expect(SHELL_DICTIONARIES.vi["Open packs"]).toBe("Mở pack");
+  });
 });

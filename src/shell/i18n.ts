@@ -4,6 +4,7 @@
 // (absent = "auto") and passed, unresolved, to the native host on every open.
 import { hasOwn } from "../platform/own";
 import type { KeyValueStorage } from "../platform/types";
+import { choosePluralForms } from "../views/locales/plural";
 import { SHELL_DICTIONARIES } from "./locales";
 import { SHELL_FALLBACKS, SHELL_LANGUAGES, type ShellKey, type ShellLanguage } from "./locales/keys";
 
@@ -48,9 +49,9 @@ export function writeLanguageSetting(storage: KeyValueStorage, setting: string):
 }
 
 /**
- * The language to show: the setting when it is not "auto" (one of the 9 codes; anything else
+ * The language to show: the setting when it is not "auto" (one of the 14 codes; anything else
  * shows English); with "auto", the first two letters of the platform language, lower-cased, when
- * they are one of the 9 codes, else en.
+ * they are one of the 14 codes, else en.
  */
 export function chooseShellLanguage(
   setting: string | null | undefined,
@@ -85,7 +86,8 @@ function isDottedKey(key: string): boolean {
 
 /**
  * The current language's entry for a key; otherwise, for a dotted key, its built-in English text
- * (auth.hint, home.hint); otherwise the key itself. Values fill {name}; a missing value leaves it.
+ * (auth.hint, home.hint); otherwise the key itself. With values, plural forms follow their counts
+ * and values fill {name}; a missing value leaves it.
  */
 export function t(key: ShellKey | (string & {}), values?: LookupValues): string {
   const table = current === "en" ? undefined : SHELL_DICTIONARIES[current];
@@ -93,7 +95,8 @@ export function t(key: ShellKey | (string & {}), values?: LookupValues): string 
   if (table && hasOwn(table, key)) text = table[key] as string;
   else if (isDottedKey(key) && hasOwn(SHELL_FALLBACKS, key)) text = SHELL_FALLBACKS[key] as string;
   else text = key;
-  return fill(text, values);
+  if (!values) return text;
+  return fill(choosePluralForms(text, current, values), values);
 }
 
 export interface ApplyOptions {

@@ -44,7 +44,8 @@ export function accountName(account: Account): string {
 
 export function avatarLetter(name: string): string {
   const trimmed = name.trim();
-  return trimmed ? Array.from(trimmed)[0].toUpperCase() : "?";
+  const first = Array.from(trimmed)[0];
+  return first ? first.toUpperCase() : "?";
 }
 
 export function deviceList(devices: DeviceInfo[]): string {
@@ -83,10 +84,13 @@ export interface SessionOptions {
   store: ShellStore;
   api: ShellApi;
   device: string;
+  /** Who signs in, as the server lists it among the account's devices: "mobile" unless said. */
+  client?: string;
 }
 
 export function createSession(options: SessionOptions): Session {
   const { platform, store, api, device } = options;
+  const clientName = options.client ?? "mobile";
   const { client } = api;
 
   const clear = () => {
@@ -96,12 +100,12 @@ export function createSession(options: SessionOptions): Session {
   };
 
   const send = (mode: FormMode, email: string, password: string, evict: boolean) => {
-    const body = { email, password, client: "mobile", device, evict };
+    const body = { email, password, client: clientName, device, evict };
     return mode === "in" ? client.login(body) : client.signup(body);
   };
 
   async function fetchSyncToken(): Promise<void> {
-    const answer = api.answer(await client.scoped({ client: "mobile", device }));
+    const answer = api.answer(await client.scoped({ client: clientName, device }));
     if (answer.error === null && typeof answer.data.token === "string" && answer.data.token) {
       store.set(KEYS.syncToken, answer.data.token);
     }
@@ -118,7 +122,7 @@ export function createSession(options: SessionOptions): Session {
       if (answer.error !== null && answer.error.status === 409) {
         const devices = answer.error.devices;
         const question = t(
-          "This account is already signed in on {n} devices ({list}). Sign the oldest one out and continue?",
+          "This account is already signed in on {n} {device|devices} ({list}). Sign the oldest one out and continue?",
           { n: devices.length, list: deviceList(devices) },
         );
         if (!platform.confirm(question)) {
@@ -141,8 +145,10 @@ export function createSession(options: SessionOptions): Session {
     fetchSyncToken,
 
     async forgotAvailable() {
+      // Only an answer that says so shows the link: a failure, another status or a body without
+      // `mail: true` all mean no reset mail.
       const result = await client.forgotAvailable();
-      return result.ok;
+      return result.ok && isRecord(result.data) && result.data.mail === true;
     },
 
     async forgot(email) {

@@ -52,7 +52,10 @@ export interface HarnessOptions {
 }
 
 const defaultRoutes: Route[] = [
-  (r) => (r.method === "OPTIONS" && r.path === "/api/auth/forgot" ? { status: 404, body: {} } : undefined),
+  (r) =>
+    r.method === "OPTIONS" && r.path === "/api/auth/forgot"
+      ? { status: 200, body: { mail: false } }
+      : undefined,
   (r) => (r.path === "/api/auth/scoped" ? { status: 200, body: { token: "sync-token-1" } } : undefined),
   (r) =>
     r.path === "/api/mobile/version" ? { status: 200, body: { version: "0.6.16", home: {} } } : undefined,

@@ -2,6 +2,7 @@
 // The solver minimises card costs (prices bent by the preference factors, free cards
 // at their rating); the coins figure is what the user actually gives up on the market.
 
+import type { EngineOptions } from "./challenge-engine.js";
 import { medianByRating, nearestRatingPrice } from "./pricing.js";
 import type { BiasMap, ClubCard, RatingMedians } from "./types.js";
 
@@ -17,7 +18,7 @@ export interface CostContext {
 }
 
 /** Options every search takes; `exclude` holds item ids that may not be used. */
-export interface SearchOptions {
+export interface SearchOptions extends EngineOptions {
   bias?: BiasMap;
   exclude?: ReadonlySet<number> | readonly number[];
   spendStorage?: boolean;

@@ -1,20 +1,13 @@
 // The exact programme over (cards chosen, rating sum, highest rating, rule tallies): classes are
 // taken lowest rating first, how many of each at the cheapest cost, then at most one card of
 // each choice group. States from which the team rating is out of reach are never made. Table
-// order and replacement in place keep the result deterministic.
+// order and replacement in place keep the result deterministic. The filled table is read by
+// the caller (the final states, cheapest first).
 
 import type { CardClass, ChoiceGroup } from "./challenge-classes.js";
-import { readBack } from "./challenge-readback.js";
-import type { Solution } from "./challenge-search.js";
-import {
-  ensureNodes,
-  ensureStates,
-  growFloat,
-  growInt,
-  releaseLargeTables,
-  tables,
-} from "./challenge-tables.js";
-import type { ClubCard, GroupRule } from "./types.js";
+import { ensureNodes, ensureStates, growFloat, growInt, type Tables } from "./challenge-tables.js";
+import { addToTally, finalTallies, type TallySpace, tallySpace } from "./challenge-tally.js";
+import type { GroupRule } from "./types.js";
 
 export interface ProgrammeInput {
   m: number;
@@ -24,10 +17,21 @@ export interface ProgrammeInput {
   trackMax: boolean;
   /** Ratings of the reserved cards, which head every squad. */
   reservedRatings: number[];
-  /** The squad rating a finished squad must reach, when set. */
+  /** The squad rating a finished squad must reach, when set; states out of its reach are not made. */
   teamRating?: number;
-  /** Called with the cards of each final state in cost order until it accepts one. */
-  accept: (chosen: ClubCard[]) => Solution | null;
+}
+
+/** A filled table and what is needed to read it. */
+export interface FilledTable {
+  t: Tables;
+  states: number;
+  space: TallySpace;
+  /** 1 for tallies that meet every rule. */
+  finalOk: Uint8Array;
+  /** Ratings are kept as the distance above the lowest rating of the classes and choices. */
+  lowest: number;
+  highest: number;
+  sumRange: number;
 }
 
 /**
@@ -66,46 +70,7 @@ function reachableRating(
   return reach;
 }
 
-export function runProgramme(input: ProgrammeInput): Solution | null {
-  try {
-    return programme(input);
-  } finally {
-    releaseLargeTables(tables);
-  }
-}
-
-function programme(input: ProgrammeInput): Solution | null {
-  const { m, rules, classes, choices, trackMax } = input;
-
-  // Tallies in mixed radix: digit i runs 0..count_i.
-  const radix = rules.map((rule) => rule.count + 1);
-  const stride: number[] = [];
-  let tallySpace = 1;
-  for (const r of radix) {
-    stride.push(tallySpace);
-    tallySpace *= r;
-  }
-  const digitsOf = (t: number): number[] => radix.map((r, i) => Math.floor(t / stride[i]) % r);
-  /** Tally after adding `k` cards of weights `w`; -1 when a max or exact rule overflows. */
-  const addTo = (t: number, w: readonly number[], k: number): number => {
-    const digits = digitsOf(t);
-    let next = 0;
-    for (let i = 0; i < rules.length; i++) {
-      let d = digits[i] + w[i] * k;
-      if (d > rules[i].count) {
-        if (rules[i].scope !== "min") return -1;
-        d = rules[i].count;
-      }
-      next += d * stride[i];
-    }
-    return next;
-  };
-  const finalOk = new Uint8Array(tallySpace);
-  for (let t = 0; t < tallySpace; t++) {
-    const digits = digitsOf(t);
-    finalOk[t] = rules.every((rule, i) => rule.scope === "max" || digits[i] === rule.count) ? 1 : 0;
-  }
-
+function ratingBounds(classes: readonly CardClass[], choices: readonly ChoiceGroup[]): [number, number] {
   let lowest = Number.POSITIVE_INFINITY;
   let highest = Number.NEGATIVE_INFINITY;
   for (const cls of classes) {
@@ -118,21 +83,35 @@ function programme(input: ProgrammeInput): Solution | null {
       highest = Math.max(highest, entry.card.rating);
     }
   }
+  return [lowest, highest];
+}
+
+/** Cards still to come after each class (choice groups included), for skipping states that cannot reach m. */
+function supplyAfterEach(classes: readonly CardClass[], choices: number): { after: number[]; total: number } {
+  const after = new Array<number>(classes.length).fill(0);
+  let supply = choices;
+  for (let j = classes.length - 1; j >= 0; j--) {
+    after[j] = supply;
+    supply += classes[j]?.cards.length ?? 0;
+  }
+  return { after, total: supply };
+}
+
+/** Fills `t` with every state the classes and choice groups make; null when m cards cannot be had. */
+export function fillTable(input: ProgrammeInput, t: Tables): FilledTable | null {
+  const { m, rules, classes, choices, trackMax } = input;
+  const space = tallySpace(rules);
+  const tallySize = space.size;
+  const finalOk = finalTallies(space);
+  const [lowest, highest] = ratingBounds(classes, choices);
   const spread = highest - lowest;
   const sumRange = m * spread + 1;
   const maxRange = spread + 2;
-  const lookupSize = (m + 1) * tallySpace * sumRange;
+  const lookupSize = (m + 1) * tallySize * sumRange;
 
-  // Supply still to come after each class, for skipping states that cannot reach m cards.
-  const supplyAfter = new Array<number>(classes.length);
-  let supply = choices.length;
-  for (let j = classes.length - 1; j >= 0; j--) {
-    supplyAfter[j] = supply;
-    supply += classes[j].cards.length;
-  }
-  if (supply < m) return null;
+  const supply = supplyAfterEach(classes, choices.length);
+  if (supply.total < m) return null;
 
-  const t = tables;
   let states = 0;
   let nodes = 0;
   ensureStates(t, 1);
@@ -155,13 +134,13 @@ function programme(input: ProgrammeInput): Solution | null {
 
   /** The history node of state p's current way, made on first need. */
   const freeze = (p: number): number => {
-    let node = t.snap[p];
+    let node = t.snap[p] ?? -1;
     if (node >= 0) return node;
     ensureNodes(t, nodes + 1);
     node = nodes++;
-    t.nPar[node] = t.par[p];
-    t.nStep[node] = t.step[p];
-    t.nPick[node] = t.pick[p];
+    t.nPar[node] = t.par[p] ?? -1;
+    t.nStep[node] = t.step[p] ?? -1;
+    t.nPick[node] = t.pick[p] ?? 0;
     t.snap[p] = node;
     return node;
   };
@@ -182,6 +161,8 @@ function programme(input: ProgrammeInput): Solution | null {
   const rowWidth = m + 1;
   let sources = 0;
   let closedSources = 0;
+  const keyOf = (p: number): number =>
+    ((t.cnt[p] ?? 0) * tallySize + (t.tal[p] ?? 0)) * sumRange + (t.sum[p] ?? 0);
   /** Appends state p, frozen, to the sources of the coming class. */
   const addSource = (p: number): void => {
     if (sources >= t.srcCnt.length) {
@@ -191,11 +172,11 @@ function programme(input: ProgrammeInput): Solution | null {
       t.srcNode = growInt(t.srcNode, sources + 1);
       t.srcCost = growFloat(t.srcCost, sources + 1);
     }
-    t.srcCnt[sources] = t.cnt[p];
-    t.srcSum[sources] = t.sum[p];
-    t.srcTal[sources] = t.tal[p];
+    t.srcCnt[sources] = t.cnt[p] ?? 0;
+    t.srcSum[sources] = t.sum[p] ?? 0;
+    t.srcTal[sources] = t.tal[p] ?? 0;
     t.srcNode[sources] = freeze(p);
-    t.srcCost[sources] = t.cost[p];
+    t.srcCost[sources] = t.cost[p] ?? 0;
     sources++;
   };
   const tallied = rules.length > 0;
@@ -204,6 +185,7 @@ function programme(input: ProgrammeInput): Solution | null {
   try {
     for (let j = 0; j < classes.length; j++) {
       const cls = classes[j];
+      if (!cls) continue;
       const size = cls.cards.length;
       // With the highest rating tracked, every state this class makes has the class's rating as
       // its highest (classes come lowest rating first), so only that block can hold a match.
@@ -211,14 +193,15 @@ function programme(input: ProgrammeInput): Solution | null {
       if (trackMax && cls.rating !== blockRating) {
         sources = closedSources;
         for (let p = blockStart; p < states; p++) {
-          const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
+          const key = keyOf(p);
           lookup[key] = 0;
           keyCost[key] = Number.POSITIVE_INFINITY;
-          if (t.cnt[p] >= m) continue;
+          const cost = t.cost[p] ?? 0;
+          if ((t.cnt[p] ?? 0) >= m) continue;
           // An earlier source with the same count, sum and tally at no higher cost reaches every
           // state this one would, first and at least as cheaply: this one could never change any.
-          if (closedBest[key] <= t.cost[p]) continue;
-          closedBest[key] = t.cost[p];
+          if ((closedBest[key] ?? Number.NaN) <= cost) continue;
+          closedBest[key] = cost;
           addSource(p);
         }
         closedSources = sources;
@@ -230,17 +213,13 @@ function programme(input: ProgrammeInput): Solution | null {
       // stood before this class, so that replacements below do not leak into them.
       sources = closedSources;
       for (let p = blockStart; p < oldStates; p++) {
-        if (
-          t.cnt[p] < m &&
-          !(closedBest[(t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p]] <= t.cost[p])
-        )
-          addSource(p);
+        if ((t.cnt[p] ?? 0) < m && !((closedBest[keyOf(p)] ?? Number.NaN) <= (t.cost[p] ?? 0))) addSource(p);
       }
       // At most one new state per lookup entry, and at most one per transition.
       ensureStates(t, states + Math.min(lookupSize, oldStates * size));
-      t.trans = growInt(t.trans, tallySpace * rowWidth);
+      t.trans = growInt(t.trans, tallySize * rowWidth);
       const trans = t.trans;
-      trans.fill(-2, 0, tallySpace * rowWidth);
+      trans.fill(-2, 0, tallySize * rowWidth);
       const sCnt = t.cnt;
       const sSum = t.sum;
       const sMax = t.max;
@@ -251,19 +230,19 @@ function programme(input: ProgrammeInput): Solution | null {
       const sPick = t.pick;
       const sSnap = t.snap;
       const { srcCnt, srcSum, srcTal, srcNode, srcCost } = t;
-      const after = supplyAfter[j];
+      const after = supply.after[j] ?? 0;
       const ratingStep = cls.rating - lowest;
       const maxValue = trackMax ? cls.rating - lowest + 1 : 0;
       const prefix = cls.prefix;
       const weights = cls.weights;
       const need = m - size - after;
       for (let i = 0; i < sources; i++) {
-        const cnt = srcCnt[i];
+        const cnt = srcCnt[i] ?? 0;
         if (cnt < need) continue;
-        const source = srcNode[i];
-        const sourceCost = srcCost[i];
-        const tal = srcTal[i];
-        const sum = srcSum[i];
+        const source = srcNode[i] ?? 0;
+        const sourceCost = srcCost[i] ?? 0;
+        const tal = srcTal[i] ?? 0;
+        const sum = srcSum[i] ?? 0;
         const kFrom = Math.max(1, m - cnt - after);
         const kTo = Math.min(size, m - cnt);
         const slotBase = tal * rowWidth;
@@ -273,21 +252,21 @@ function programme(input: ProgrammeInput): Solution | null {
           // Without rules every tally stays 0; a rule of count 0 still has one digit and can overflow.
           let nextTal = 0;
           if (tallied) {
-            nextTal = trans[slotBase + k];
+            nextTal = trans[slotBase + k] ?? -2;
             if (nextTal === -2) {
-              nextTal = addTo(tal, weights, k);
+              nextTal = addToTally(space, tal, weights, k);
               trans[slotBase + k] = nextTal;
             }
             if (nextTal < 0) break;
           }
-          const cost = sourceCost + prefix[k];
+          const cost = sourceCost + (prefix[k] ?? 0);
           const nextCnt = cnt + k;
           const nextSum = sum + k * ratingStep;
-          const key = (nextCnt * tallySpace + nextTal) * sumRange + nextSum;
+          const key = (nextCnt * tallySize + nextTal) * sumRange + nextSum;
           // The block's costs are kept by key as well: one load beside the index, no chase.
-          const held = keyCost[key];
+          const held = keyCost[key] ?? Number.POSITIVE_INFINITY;
           if (cost < held || (cost === Number.POSITIVE_INFINITY && lookup[key] === 0)) {
-            const found = lookup[key];
+            const found = lookup[key] ?? 0;
             let q: number;
             if (found === 0) {
               q = states++;
@@ -309,76 +288,108 @@ function programme(input: ProgrammeInput): Solution | null {
     }
   } finally {
     for (let p = blockStart; p < states; p++) {
-      const key = (t.cnt[p] * tallySpace + t.tal[p]) * sumRange + t.sum[p];
+      const key = keyOf(p);
       lookup[key] = 0;
       keyCost[key] = Number.POSITIVE_INFINITY;
     }
   }
 
   if (choices.length > 0) {
-    // Choice cards may be rated below earlier classes, so every state can be matched now.
-    const fullKey = (cnt: number, tal: number, sum: number, max: number): number =>
-      ((cnt * tallySpace + tal) * sumRange + sum) * maxRange + max;
-    const index = new Map<number, number>();
-    for (let p = 0; p < states; p++) index.set(fullKey(t.cnt[p], t.tal[p], t.sum[p], t.max[p]), p);
-    for (let g = 0; g < choices.length; g++) {
-      const group = choices[g];
-      const left = choices.length - g;
-      const oldStates = states;
-      t.snapNode = growInt(t.snapNode, oldStates);
-      t.snapCost = growFloat(t.snapCost, oldStates);
-      for (let p = 0; p < oldStates; p++) {
-        if (t.cnt[p] >= m) continue;
-        t.snapNode[p] = freeze(p);
-        t.snapCost[p] = t.cost[p];
-      }
-      const moves = group.cards.map((entry) => ({
-        entry,
-        ratingStep: entry.card.rating - lowest,
-        maxValue: entry.card.rating - lowest + 1,
-        trans: new Map<number, number>(),
-      }));
-      ensureStates(t, states + oldStates * moves.length);
-      for (let p = 0; p < oldStates; p++) {
-        const cnt = t.cnt[p];
-        if (cnt >= m || cnt + left < m) continue;
-        const source = t.snapNode[p];
-        const sourceCost = t.snapCost[p];
-        const tal = t.tal[p];
-        for (let i = 0; i < moves.length; i++) {
-          const move = moves[i];
-          let nextTal = move.trans.get(tal);
-          if (nextTal === undefined) {
-            nextTal = addTo(tal, move.entry.weights, 1);
-            move.trans.set(tal, nextTal);
-          }
-          if (nextTal < 0) continue;
-          const cost = sourceCost + move.entry.cost;
-          const nextSum = t.sum[p] + move.ratingStep;
-          if (reach[(cnt + 1) * sumRange + nextSum] === 0) continue;
-          const nextMax = trackMax ? Math.max(t.max[p], move.maxValue) : 0;
-          const key = fullKey(cnt + 1, nextTal, nextSum, nextMax);
-          const found = index.get(key);
-          let q: number;
-          if (found === undefined) {
-            q = states++;
-            t.cnt[q] = cnt + 1;
-            t.sum[q] = nextSum;
-            t.max[q] = nextMax;
-            t.tal[q] = nextTal;
-            index.set(key, q);
-          } else if (cost < t.cost[found]) {
-            q = found;
-          } else continue;
-          t.cost[q] = cost;
-          t.par[q] = source;
-          t.step[q] = classes.length + g;
-          t.pick[q] = i;
-          t.snap[q] = -1;
+    const run = { t, states, m, space, trackMax, lowest, sumRange, maxRange, reach };
+    states = addChoices(run, classes.length, choices, freeze);
+  }
+  return { t, states, space, finalOk, lowest, highest, sumRange };
+}
+
+interface ChoiceRun {
+  t: Tables;
+  states: number;
+  m: number;
+  space: TallySpace;
+  trackMax: boolean;
+  lowest: number;
+  sumRange: number;
+  maxRange: number;
+  reach: Uint8Array;
+}
+
+/**
+ * Each choice group in turn: every state may add one card of it, or none. Choice cards may be
+ * rated below earlier classes, so states are matched on their full identity, highest included.
+ * Returns the new number of states.
+ */
+function addChoices(
+  run: ChoiceRun,
+  classCount: number,
+  choices: readonly ChoiceGroup[],
+  freeze: (p: number) => number,
+): number {
+  const { t, m, space, trackMax, lowest, sumRange, maxRange, reach } = run;
+  let states = run.states;
+  const tallySize = space.size;
+  const fullKey = (cnt: number, tal: number, sum: number, max: number): number =>
+    ((cnt * tallySize + tal) * sumRange + sum) * maxRange + max;
+  const index = new Map<number, number>();
+  for (let p = 0; p < states; p++)
+    index.set(fullKey(t.cnt[p] ?? 0, t.tal[p] ?? 0, t.sum[p] ?? 0, t.max[p] ?? 0), p);
+  for (let g = 0; g < choices.length; g++) {
+    const group = choices[g];
+    if (!group) continue;
+    const left = choices.length - g;
+    const oldStates = states;
+    t.snapNode = growInt(t.snapNode, oldStates);
+    t.snapCost = growFloat(t.snapCost, oldStates);
+    for (let p = 0; p < oldStates; p++) {
+      if ((t.cnt[p] ?? 0) >= m) continue;
+      t.snapNode[p] = freeze(p);
+      t.snapCost[p] = t.cost[p] ?? 0;
+    }
+    const moves = group.cards.map((entry) => ({
+      entry,
+      ratingStep: entry.card.rating - lowest,
+      maxValue: entry.card.rating - lowest + 1,
+      trans: new Map<number, number>(),
+    }));
+    ensureStates(t, states + oldStates * moves.length);
+    for (let p = 0; p < oldStates; p++) {
+      const cnt = t.cnt[p] ?? 0;
+      if (cnt >= m || cnt + left < m) continue;
+      const source = t.snapNode[p] ?? 0;
+      const sourceCost = t.snapCost[p] ?? 0;
+      const tal = t.tal[p] ?? 0;
+      for (let i = 0; i < moves.length; i++) {
+        const move = moves[i];
+        if (!move) continue;
+        let nextTal = move.trans.get(tal);
+        if (nextTal === undefined) {
+          nextTal = addToTally(space, tal, move.entry.weights, 1);
+          move.trans.set(tal, nextTal);
         }
+        if (nextTal < 0) continue;
+        const cost = sourceCost + move.entry.cost;
+        const nextSum = (t.sum[p] ?? 0) + move.ratingStep;
+        if (reach[(cnt + 1) * sumRange + nextSum] === 0) continue;
+        const nextMax = trackMax ? Math.max(t.max[p] ?? 0, move.maxValue) : 0;
+        const key = fullKey(cnt + 1, nextTal, nextSum, nextMax);
+        const found = index.get(key);
+        let q: number;
+        if (found === undefined) {
+          q = states++;
+          t.cnt[q] = cnt + 1;
+          t.sum[q] = nextSum;
+          t.max[q] = nextMax;
+          t.tal[q] = nextTal;
+          index.set(key, q);
+        } else if (cost < (t.cost[found] ?? 0)) {
+          q = found;
+        } else continue;
+        t.cost[q] = cost;
+        t.par[q] = source;
+        t.step[q] = classCount + g;
+        t.pick[q] = i;
+        t.snap[q] = -1;
       }
     }
   }
-
-  return readBack(t, states, finalOk, input);
+  return states;
 }

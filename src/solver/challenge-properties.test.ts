@@ -1,4 +1,7 @@
-// Random small clubs and rules, checked against a brute force over every squad of the club.
+// Random small clubs and rules, checked against a brute force over every squad of the club:
+// the refined engine finds the cheapest squad whenever its programmes are exact, the original
+// engine only ever returns squads that meet the rules, and the swap pass never returns a dearer
+// or an invalid squad.
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
@@ -6,14 +9,19 @@ import { baseId, qualityTier } from "./cards.js";
 import {
   cardCost,
   costContext,
+  improveBySwaps,
   ruleSize,
   searchSize,
   solveChallenge,
   solveSpendingMinimum,
+  tallySize,
 } from "./challenge.js";
+import { HALVES_TALLY_LIMIT, tallyableRules } from "./challenge-search.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
 import type { ClubCard, GroupRule, SquadConstraints } from "./types.js";
+
+type Spend = { spendStorage: boolean; spendUntradeable: boolean };
 
 type RawCard = {
   rating: number;
@@ -94,40 +102,124 @@ function meets(squad: readonly ClubCard[], constraints: SquadConstraints): boole
   return new Set(bases).size === bases.length;
 }
 
-/** The cheapest squad cost over every subset of the right size, or null. */
-function bruteForce(
-  cards: ClubCard[],
-  constraints: SquadConstraints,
-  options: { spendStorage: boolean; spendUntradeable: boolean },
-) {
+interface Brute {
+  /** Cost of the cheapest squad, or null when none meets the rules. */
+  best: number | null;
+  /** The dearest squad that meets the rules. */
+  dearest: ClubCard[] | null;
+}
+
+/** Every subset of the right size, tried. */
+function bruteForce(cards: ClubCard[], constraints: SquadConstraints, options: Spend): Brute {
   const context = costContext(cards, options);
   const n = searchSize(constraints.squadSize);
   let best: number | null = null;
+  let worst = Number.NEGATIVE_INFINITY;
+  let dearest: ClubCard[] | null = null;
   const chosen: ClubCard[] = [];
   const walk = (from: number, cost: number) => {
     if (chosen.length === n) {
-      if (meets(chosen, constraints) && (best === null || cost < best - 1e-9)) best = cost;
+      if (!meets(chosen, constraints)) return;
+      if (best === null || cost < best - 1e-9) best = cost;
+      if (cost > worst) {
+        worst = cost;
+        dearest = chosen.slice();
+      }
       return;
     }
     for (let i = from; i <= cards.length - (n - chosen.length); i++) {
-      chosen.push(cards[i]);
-      walk(i + 1, cost + cardCost(cards[i], context));
+      const card = cards[i];
+      if (!card) continue;
+      chosen.push(card);
+      walk(i + 1, cost + cardCost(card, context));
       chosen.pop();
     }
   };
   walk(0, 0);
-  return best;
+  return { best, dearest };
+}
+
+function costOf(squad: readonly ClubCard[] | undefined, cards: ClubCard[], options: Spend): number {
+  const context = costContext(cards, options);
+  return (squad ?? []).reduce((sum, card) => sum + cardCost(card, context), 0);
+}
+
+/**
+ * Whether every round of the refined engine runs an exact programme: the halves (team rating)
+ * fit their tally limit even with every player of several cards held to one, and nothing is reserved.
+ */
+function refinedIsExact(cards: readonly ClubCard[], constraints: SquadConstraints): boolean {
+  const tallied = tallyableRules(constraints.rarityGroups);
+  if (!tallied) return true;
+  const product = tallied.rules.reduce((p, r) => p * tallySize(r), 1);
+  if (product > 100) return false;
+  if (constraints.teamRating === undefined) return true;
+  const perPlayer = new Map<number, number>();
+  for (const card of cards) {
+    const base = baseId(card);
+    if (base !== 0) perPlayer.set(base, (perPlayer.get(base) ?? 0) + 1);
+  }
+  const several = [...perPlayer.values()].filter((count) => count > 1).length;
+  return product * 2 ** several <= HALVES_TALLY_LIMIT;
 }
 
 const settings = { numRuns: 400, seed: 20261223 };
 
-describe("challenge solver against a brute force", () => {
-  it("any squad returned meets every rule it was given, and none is returned when no squad exists", () => {
+describe("refined engine against a brute force", () => {
+  it("finds the cheapest squad whenever its programmes are exact, and any squad it returns meets every rule", () => {
     fc.assert(
       fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
         const cards = toCards(raw);
         const solution = solveChallenge(cards, constraints, { ...options, warn: () => {} });
-        const best = bruteForce(cards, constraints, options);
+        const { best } = bruteForce(cards, constraints, options);
+        if (solution) {
+          expect(meets(solution.squad, constraints)).toBe(true);
+          expect(solution.rating).toBe(squadRating(solution.squad.map((c) => c.rating)));
+          expect(best).not.toBeNull();
+          expect(costOf(solution.squad, cards, options)).toBeGreaterThanOrEqual((best ?? 0) - 1e-6);
+        }
+        if (refinedIsExact(cards, constraints)) {
+          if (best === null) expect(solution).toBeNull();
+          else expect(costOf(solution?.squad, cards, options)).toBeCloseTo(best, 6);
+        }
+      }),
+      settings,
+    );
+  });
+
+  it("finds a squad whenever the original engine does, never a dearer one", () => {
+    fc.assert(
+      fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
+        const cards = toCards(raw);
+        fc.pre(refinedIsExact(cards, constraints));
+        const original = solveChallenge(cards, constraints, {
+          ...options,
+          engine: "original",
+          warn: () => {},
+        });
+        const refined = solveChallenge(cards, constraints, { ...options, warn: () => {} });
+        if (!original) return;
+        expect(refined).not.toBeNull();
+        expect(costOf(refined?.squad, cards, options)).toBeLessThanOrEqual(
+          costOf(original.squad, cards, options) + 1e-6,
+        );
+      }),
+      settings,
+    );
+  });
+});
+
+describe("original engine against a brute force", () => {
+  it("any squad returned meets every rule it was given, and none is returned when no squad exists", () => {
+    fc.assert(
+      fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
+        const cards = toCards(raw);
+        const solution = solveChallenge(cards, constraints, {
+          ...options,
+          engine: "original",
+          warn: () => {},
+        });
+        const { best } = bruteForce(cards, constraints, options);
         if (solution) {
           expect(meets(solution.squad, constraints)).toBe(true);
           expect(best).not.toBeNull();
@@ -153,33 +245,89 @@ describe("challenge solver against a brute force", () => {
         const constraints = { ...base, teamRating: undefined, rarityGroups: rules };
         fc.pre(rules.reduce((p, r) => p * ruleSize(r), 1) <= 100);
         const cards = toCards(raw);
-        const best = bruteForce(cards, constraints, options);
-        const solution = solveChallenge(cards, constraints, options);
-        if (best === null) {
-          expect(solution).toBeNull();
-        } else {
-          const context = costContext(cards, options);
-          const cost = solution
-            ? solution.squad.reduce((sum, card) => sum + cardCost(card, context), 0)
-            : null;
-          expect(cost).not.toBeNull();
-          expect(cost as number).toBeCloseTo(best, 6);
+        const { best } = bruteForce(cards, constraints, options);
+        const solution = solveChallenge(cards, constraints, { ...options, engine: "original" });
+        if (best === null) expect(solution).toBeNull();
+        else expect(costOf(solution?.squad, cards, options)).toBeCloseTo(best, 6);
+      }),
+      settings,
+    );
+  });
+});
+
+describe("swap pass", () => {
+  it("never makes an engine's squad dearer or invalid", () => {
+    fc.assert(
+      fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
+        const cards = toCards(raw);
+        for (const engine of ["original", "refined"] as const) {
+          const plain = solveChallenge(cards, constraints, {
+            ...options,
+            engine,
+            swapPass: false,
+            warn: () => {},
+          });
+          const swapped = solveChallenge(cards, constraints, {
+            ...options,
+            engine,
+            swapPass: true,
+            warn: () => {},
+          });
+          expect(swapped === null).toBe(plain === null);
+          if (!plain || !swapped) continue;
+          expect(meets(swapped.squad, constraints)).toBe(true);
+          expect(costOf(swapped.squad, cards, options)).toBeLessThanOrEqual(
+            costOf(plain.squad, cards, options) + 1e-6,
+          );
         }
       }),
       settings,
     );
   });
 
+  it("from the dearest squad that meets the rules, returns one that still does and costs no more", () => {
+    fc.assert(
+      fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
+        const cards = toCards(raw);
+        const { dearest } = bruteForce(cards, constraints, options);
+        const tallied = tallyableRules(constraints.rarityGroups);
+        fc.pre(dearest !== null && tallied !== null);
+        const context = costContext(cards, options);
+        const allowed = cards.filter(
+          (card) =>
+            (constraints.minPlayerRating === undefined || card.rating >= constraints.minPlayerRating) &&
+            (constraints.quality === undefined || qualityTier(card.rating) === constraints.quality),
+        );
+        const squad = improveBySwaps({
+          squad: (dearest ?? []).map((card) => ({ card, cost: cardCost(card, context) })),
+          candidates: allowed.map((card) => ({ card, cost: cardCost(card, context) })),
+          rules: tallied?.rules ?? [],
+          teamRating: constraints.teamRating,
+        });
+        expect(meets(squad, constraints)).toBe(true);
+        expect(costOf(squad, cards, options)).toBeLessThanOrEqual(
+          costOf(dearest ?? [], cards, options) + 1e-6,
+        );
+      }),
+      settings,
+    );
+  });
+});
+
+describe("spend the minimum", () => {
   it("with spend-the-minimum on, a squad still meets the rules as the challenge states them", () => {
     fc.assert(
       fc.property(clubArb, constraintsArb, optionsArb, (raw, constraints, options) => {
         const cards = toCards(raw);
-        const solution = solveSpendingMinimum(cards, constraints, {
-          ...options,
-          spendMinimum: true,
-          warn: () => {},
-        });
-        if (solution) expect(meets(solution.squad, constraints)).toBe(true);
+        for (const engine of ["original", "refined"] as const) {
+          const solution = solveSpendingMinimum(cards, constraints, {
+            ...options,
+            engine,
+            spendMinimum: true,
+            warn: () => {},
+          });
+          if (solution) expect(meets(solution.squad, constraints)).toBe(true);
+        }
       }),
       settings,
     );
@@ -202,12 +350,15 @@ describe("challenge solver against a brute force", () => {
     fc.assert(
       fc.property(clubArb, wild, optionsArb, (raw, constraints, options) => {
         const cards = toCards(raw);
-        const solution = solveSpendingMinimum(cards, constraints, {
-          ...options,
-          spendMinimum: true,
-          warn: () => {},
-        });
-        if (solution) expect(solution.squad.length).toBe(searchSize(constraints.squadSize));
+        for (const engine of ["original", "refined"] as const) {
+          const solution = solveSpendingMinimum(cards, constraints, {
+            ...options,
+            engine,
+            spendMinimum: true,
+            warn: () => {},
+          });
+          if (solution) expect(solution.squad.length).toBe(searchSize(constraints.squadSize));
+        }
       }),
       { numRuns: 300, seed: 7 },
     );

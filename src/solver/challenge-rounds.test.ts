@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeCard, resetCards } from "./challenge-testkit.js";
-import type { ClubCard } from "./types.js";
 
-// Each search answers with a squad holding a player twice, a new one every time, so the
-// duplicate rounds run out; the strict ids each run saw are recorded.
+// Each round answers with a squad holding a player twice, a new one every time, so the
+// duplicate rounds run out; the strict ids each round saw are recorded.
 const seen: number[][] = [];
 let endless = true;
 vi.mock("./challenge-search.js", async (load) => {
   const real = await load<typeof import("./challenge-search.js")>();
   return {
     ...real,
-    searchSquad: (
-      _cards: ClubCard[],
-      _constraints: unknown,
-      _options: unknown,
-      strict: ReadonlySet<number>,
-    ) => {
+    searchRound: (_plan: unknown, strict: ReadonlySet<number>) => {
       seen.push([...strict]);
       const player = seen.length;
       const twice = endless || player === 1;

@@ -51,31 +51,37 @@ export interface Tables {
   closedBest: Float64Array;
 }
 
-export const tables: Tables = {
-  cnt: new Int32Array(1024) as Int32Array,
-  sum: new Int32Array(1024) as Int32Array,
-  max: new Int32Array(1024) as Int32Array,
-  tal: new Int32Array(1024) as Int32Array,
-  cost: new Float64Array(1024) as Float64Array,
-  par: new Int32Array(1024) as Int32Array,
-  step: new Int32Array(1024) as Int32Array,
-  pick: new Int32Array(1024) as Int32Array,
-  snap: new Int32Array(1024) as Int32Array,
-  nPar: new Int32Array(1024) as Int32Array,
-  nStep: new Int32Array(1024) as Int32Array,
-  nPick: new Int32Array(1024) as Int32Array,
-  snapNode: new Int32Array(1024) as Int32Array,
-  snapCost: new Float64Array(1024) as Float64Array,
-  srcCnt: new Int32Array(1024) as Int32Array,
-  srcSum: new Int32Array(1024) as Int32Array,
-  srcTal: new Int32Array(1024) as Int32Array,
-  srcNode: new Int32Array(1024) as Int32Array,
-  srcCost: new Float64Array(1024) as Float64Array,
-  trans: new Int32Array(1024) as Int32Array,
-  lookup: new Int32Array(0) as Int32Array,
-  keyCost: new Float64Array(0) as Float64Array,
-  closedBest: new Float64Array(0) as Float64Array,
-};
+/** A fresh set of tables; each programme that may run beside another keeps its own. */
+export function createTables(): Tables {
+  return {
+    cnt: new Int32Array(1024),
+    sum: new Int32Array(1024),
+    max: new Int32Array(1024),
+    tal: new Int32Array(1024),
+    cost: new Float64Array(1024),
+    par: new Int32Array(1024),
+    step: new Int32Array(1024),
+    pick: new Int32Array(1024),
+    snap: new Int32Array(1024),
+    nPar: new Int32Array(1024),
+    nStep: new Int32Array(1024),
+    nPick: new Int32Array(1024),
+    snapNode: new Int32Array(1024),
+    snapCost: new Float64Array(1024),
+    srcCnt: new Int32Array(1024),
+    srcSum: new Int32Array(1024),
+    srcTal: new Int32Array(1024),
+    srcNode: new Int32Array(1024),
+    srcCost: new Float64Array(1024),
+    trans: new Int32Array(1024),
+    lookup: new Int32Array(0),
+    keyCost: new Float64Array(0),
+    closedBest: new Float64Array(0),
+  };
+}
+
+/** The tables of the search's own programme, from the lowest rating up. */
+export const tables: Tables = createTables();
 
 export function ensureStates(t: Tables, need: number): void {
   if (need <= t.cnt.length) return;

@@ -109,13 +109,9 @@ describe("cardCost", () => {
   });
 
   it("builds its baseline from the cards handed to the solver", () => {
-    const cards = [
-      makeCard(82, 500),
-      makeCard(82, 700),
-      makeCard(82, 900),
-      makeCard(83, undefined, { inStorage: true }),
-    ];
-    expect(cardCost(cards[3], costContext(cards))).toBe(700);
+    const cards = [makeCard(82, 500), makeCard(82, 700), makeCard(82, 900)];
+    const stored = makeCard(83, undefined, { inStorage: true });
+    expect(cardCost(stored, costContext([...cards, stored]))).toBe(700);
   });
 });
 
@@ -211,11 +207,14 @@ describe("solveChallenge: cheapest squad", () => {
   );
 
   it("never uses excluded cards", () => {
-    const cards = makeCards(6, 75, 200);
+    const [first, second, ...rest] = makeCards(6, 75, 200);
+    const cards = [first as ClubCard, second as ClubCard, ...rest];
     const dear = makeCards(3, 75, 900);
-    const solution = solveChallenge([...cards, ...dear], squad(5), { exclude: [cards[0].id, cards[1].id] });
-    expect(solution?.squad).not.toContain(cards[0]);
-    expect(solution?.squad).not.toContain(cards[1]);
+    const solution = solveChallenge([...cards, ...dear], squad(5), {
+      exclude: [first?.id ?? 0, second?.id ?? 0],
+    });
+    expect(solution?.squad).not.toContain(first);
+    expect(solution?.squad).not.toContain(second);
     expect(solution?.coins).toBe(4 * 200 + 900);
     expect(solveChallenge(cards, squad(5), { exclude: new Set(cards.map((c) => c.id)) })).toBeNull();
   });
@@ -341,14 +340,14 @@ describe("group rules", () => {
   });
 
   it("a card in two listed groups counts twice", () => {
-    const both = makeCard(80, 300, { groups: [4, 5] });
+    const both = makeCard(80, 250, { groups: [4, 5] });
     const one = makeCards(2, 80, 200, { groups: [4] });
     const plain = makeCards(3, 80, 100);
     const solution = solveChallenge(
       [both, ...one, ...plain],
       squad(3, { rarityGroups: [rarity([4, 5], 2, "exact")] }),
     );
-    // Exactly 2: the double card alone (300) beats two singles (400).
+    // Exactly 2: the double card and two plain ones (450) beat two singles and a plain one (500).
     expect(solution?.squad).toContain(both);
     expect(solution && contributionOf(solution.squad, rarity([4, 5], 2))).toBe(2);
   });
@@ -404,6 +403,8 @@ describe("reserveForGroups", () => {
     expect(result?.rules).toEqual(rules.slice(0, 2));
   });
 
+  // Pins the original sizing ((count + 1)² = 16 per rule) and the original engine's squad; the
+  // refined sizing (count + 1 = 4 per rule, 64 in all) reserves nothing for these rules.
   it("three rarity rules of count 3 (sizes 16): the first goes to the programme, the others are filled with the cheapest cards", () => {
     const g1 = makeCards(4, 80, 300, { groups: [1] });
     const g2 = [makeCard(80, 900, { groups: [2] }), ...makeCards(3, 80, 200, { groups: [2] })];
@@ -415,9 +416,13 @@ describe("reserveForGroups", () => {
     expect(ids(result?.reserved)).toEqual(ids([...g2.slice(1), ...g3.slice(0, 3)]));
     expect(result?.rules).toEqual([rarity([1], 3)]);
 
-    const solution = solveChallenge(cards, squad(11, { rarityGroups: rules }));
+    const solution = solveChallenge(cards, squad(11, { rarityGroups: rules }), { engine: "original" });
     expect(solution?.squad.slice(0, 6)).toEqual(result?.reserved);
     for (const rule of rules) expect(contributionOf(solution?.squad ?? [], rule)).toBeGreaterThanOrEqual(3);
+    const refined = solveChallenge(cards, squad(11, { rarityGroups: rules }));
+    expect(reserveForGroups(cards, rules, context(cards), 11, { sizing: "tally" })?.reserved).toEqual([]);
+    for (const rule of rules) expect(contributionOf(refined?.squad ?? [], rule)).toBeGreaterThanOrEqual(3);
+    expect(refined?.coins).toBeLessThanOrEqual(solution?.coins ?? 0);
   });
 
   it("takes only one of a club copy and a storage copy of one card", () => {
@@ -477,13 +482,15 @@ describe("reserveForGroups", () => {
 });
 
 describe("searchSquad", () => {
-  it("lists the reserved cards first", () => {
+  it("lists the reserved cards first (original sizing, which reserves for these rules)", () => {
     const g1 = makeCards(3, 70, 100, { groups: [1] });
     const g2 = makeCards(3, 70, 100, { groups: [2] });
     const g3 = makeCards(3, 70, 100, { groups: [3] });
     const plain = makeCards(2, 60, 10);
     const rules = [rarity([1], 3), rarity([2], 3), rarity([3], 3)];
-    const solution = searchSquad([...plain, ...g1, ...g2, ...g3], squad(11, { rarityGroups: rules }));
+    const solution = searchSquad([...plain, ...g1, ...g2, ...g3], squad(11, { rarityGroups: rules }), {
+      engine: "original",
+    });
     expect(solution?.squad.slice(0, 6)).toEqual([...g2, ...g3]);
   });
 
@@ -580,9 +587,9 @@ describe("solveSpendingMinimum", () => {
   it("takes the spend switches from the solve options", () => {
     const cards = [makeCard(84, 5000, { untradeable: true }), makeCard(82, 300)];
     const solution = solveSpendingMinimum(cards, squad(1), { solveOptions: { preferUntradeable: true } });
-    expect(solution?.squad[0].rating).toBe(84);
+    expect(solution?.squad[0]?.rating).toBe(84);
     const off = solveSpendingMinimum(cards, squad(1), { solveOptions: { preferUntradeable: false } });
-    expect(off?.squad[0].rating).toBe(82);
+    expect(off?.squad[0]?.rating).toBe(82);
   });
 });
 

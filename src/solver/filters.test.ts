@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type ClubCard,
   filterOptionsFrom,
@@ -6,7 +6,6 @@ import {
   preferenceBias,
   preferencesFrom,
   type SolveOptionsView,
-  setNumberFormatter,
   spendableSummary,
   spendSwitchesFrom,
 } from "./index.js";
@@ -56,8 +55,6 @@ const solveDefaults: SolveOptionsView = {
   preferUntradeable: true,
   preferDuplicates: true,
 };
-
-afterEach(() => setNumberFormatter());
 
 describe("filterSpendable", () => {
   it("never spends a loan card, even with every filter off", () => {
@@ -270,8 +267,8 @@ describe("spendableSummary", () => {
   });
 
   it("writes the price cap with the locale's digit grouping", () => {
-    setNumberFormatter((n) => n.toLocaleString("de-DE"));
-    expect(spendableSummary([1, 2], [1], { maxPrice: 25000 })).toBe(
+    const german = (n: number) => n.toLocaleString("de-DE");
+    expect(spendableSummary([1, 2], [1], { maxPrice: 25000 }, german)).toBe(
       "1 of 2 cards spendable (no card over 25.000 and no unpriced cards, outside the storage pile)",
     );
   });

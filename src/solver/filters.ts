@@ -1,7 +1,7 @@
 // Which club cards the user is willing to spend, which ones the solver should prefer, and the
 // one-line summary that tells the user how many cards the filters left.
 
-import { formatNumber } from "./pricing.js";
+import { formatNumber, type NumberFormatter } from "./pricing.js";
 import type {
   BiasMap,
   ClubCard,
@@ -165,6 +165,7 @@ export function spendableSummary(
   all: readonly unknown[],
   spendable: readonly unknown[],
   filter: Partial<FilterOptions> = {},
+  format?: NumberFormatter,
 ): string {
   if (all.length === spendable.length) return "";
   const o = withDefaults(filter);
@@ -179,12 +180,14 @@ export function spendableSummary(
   if (o.storageOnly) parts.push("storage only");
   if (o.ignoreRarities.length > 0) parts.push("some rarities kept");
   if (o.maxPrice !== undefined) {
-    parts.push(`no card over ${formatNumber(o.maxPrice)} and no unpriced cards, outside the storage pile`);
+    parts.push(
+      `no card over ${formatNumber(o.maxPrice, format)} and no unpriced cards, outside the storage pile`,
+    );
   }
   if (o.ignoreLeagues.length > 0) parts.push(`${o.ignoreLeagues.length} leagues kept`);
   if (o.ignoreNations.length > 0) parts.push(`${o.ignoreNations.length} nations kept`);
   if (o.ignoreClubs.length > 0) parts.push(`${o.ignoreClubs.length} clubs kept`);
   if (o.ignoreIds.length > 0) parts.push(`${o.ignoreIds.length} cards locked`);
-  const head = `${formatNumber(spendable.length)} of ${formatNumber(all.length)} cards spendable`;
+  const head = `${formatNumber(spendable.length, format)} of ${formatNumber(all.length, format)} cards spendable`;
   return parts.length > 0 ? `${head} (${parts.join(", ")})` : head;
 }

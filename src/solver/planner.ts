@@ -128,16 +128,18 @@ export function plannerConstraints(
   return constraints;
 }
 
+function supplyOf(cards: readonly ClubCard[], challenge: PlannerChallenge<unknown>): Supply {
+  let supply = 0;
+  for (const card of cards) if (challenge.eligible(card)) supply++;
+  const slots = Math.max(1, challenge.slots);
+  return { id: challenge.id, supply, slots, slack: supply / slots };
+}
+
 export function supplyAndSlack(
   cards: readonly ClubCard[],
   challenges: readonly PlannerChallenge<unknown>[],
 ): Supply[] {
-  return challenges.map((challenge) => {
-    let supply = 0;
-    for (const card of cards) if (challenge.eligible(card)) supply++;
-    const slots = Math.max(1, challenge.slots);
-    return { id: challenge.id, supply, slots, slack: supply / slots };
-  });
+  return challenges.map((challenge) => supplyOf(cards, challenge));
 }
 
 /** Scarcest first; on equal slack the challenge with more slots; otherwise the given order. */
@@ -145,10 +147,9 @@ export function orderBySlack<C extends PlannerChallenge<unknown>>(
   cards: readonly ClubCard[],
   challenges: readonly C[],
 ): C[] {
-  const supply = supplyAndSlack(cards, challenges);
-  const order = challenges.map((_, i) => i);
-  order.sort((a, b) => supply[a].slack - supply[b].slack || supply[b].slots - supply[a].slots || a - b);
-  return order.map((i) => challenges[i]);
+  const ranked = challenges.map((challenge, index) => ({ challenge, index, ...supplyOf(cards, challenge) }));
+  ranked.sort((a, b) => a.slack - b.slack || b.slots - a.slots || a.index - b.index);
+  return ranked.map((entry) => entry.challenge);
 }
 
 /** Factors that make cards the later challenges depend on look dearer now. */
@@ -159,11 +160,13 @@ export function scarcityWeights(
 ): BiasMap {
   const factors: BiasMap = new Map(base ?? []);
   if (later.length === 0) return factors;
-  const supply = supplyAndSlack(cards, later);
-  const pressure = supply.map((s) => 1 / Math.max(1, s.slack));
+  const pressured = later.map((challenge) => ({
+    challenge,
+    pressure: 1 / Math.max(1, supplyOf(cards, challenge).slack),
+  }));
   for (const card of cards) {
     let sum = 0;
-    for (let i = 0; i < later.length; i++) if (later[i].eligible(card)) sum += pressure[i];
+    for (const { challenge, pressure } of pressured) if (challenge.eligible(card)) sum += pressure;
     if (sum !== 0) factors.set(card.id, (factors.get(card.id) ?? 1) * (1 + SCARCITY_WEIGHT * sum));
   }
   return factors;

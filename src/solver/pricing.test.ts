@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type ClubCard,
   fillMissingPrices,
@@ -8,7 +8,6 @@ import {
   nearestRatingPrice,
   priceStep,
   roundPrice,
-  setNumberFormatter,
 } from "./index.js";
 
 let nextId = 1;
@@ -35,8 +34,6 @@ const card = (rating: number, marketAverage?: number, fields: Partial<ClubCard> 
   if (marketAverage !== undefined) c.marketAverage = marketAverage;
   return c;
 };
-
-afterEach(() => setNumberFormatter());
 
 describe("price steps and rounding", () => {
   it.each([
@@ -93,13 +90,15 @@ describe("price display", () => {
     expect(formatCoins(price)).toBe(text);
   });
 
-  it("follows the locale formatter that was set, and survives a broken one", () => {
-    setNumberFormatter((n) => n.toLocaleString("de-DE"));
-    expect(formatPrice(12345)).toBe("12.250");
-    expect(formatCoins(1234.6)).toBe("1.235 coins");
-    setNumberFormatter(() => {
+  it("follows the locale formatter it is handed, and survives a broken one", () => {
+    const german = (n: number) => n.toLocaleString("de-DE");
+    expect(formatPrice(12345, german)).toBe("12.250");
+    expect(formatCoins(1234.6, german)).toBe("1.235 coins");
+    const broken = () => {
       throw new Error("no locale");
-    });
+    };
+    expect(formatPrice(12345, broken)).toBe("12,250");
+    // Nothing is kept between calls: without a formatter the grouping is English again.
     expect(formatPrice(12345)).toBe("12,250");
   });
 });
@@ -177,7 +176,7 @@ describe("fillMissingPrices", () => {
   it("prices fodder by the fodder lookup, then nearby medians, then the fallback", () => {
     const fromFodder = card(79, undefined, { rareflag: 0 });
     const filled = fillMissingPrices([fromFodder], none, (rating) => (rating === 79 ? 450 : undefined));
-    expect(filled[0].marketAverage).toBe(450);
+    expect(filled[0]?.marketAverage).toBe(450);
   });
 
   it.each([
@@ -190,7 +189,7 @@ describe("fillMissingPrices", () => {
     ["a rare 80 with its own rating's median", card(80, undefined), [card(80, 650), card(81, 300)], 650],
   ])("%s", (_label, target, others, expected) => {
     const filled = fillMissingPrices([target, ...others], none, none);
-    expect(filled[0].marketAverage).toBe(expected);
+    expect(filled[0]?.marketAverage).toBe(expected);
   });
 
   it.each([
@@ -198,7 +197,7 @@ describe("fillMissingPrices", () => {
     ["a rare card rated 84", card(84, undefined)],
   ])("leaves %s unpriced when neither its version nor the snapshot has a price", (_label, target) => {
     const filled = fillMissingPrices([target, card(84, 900), card(80, 900)], none, () => 500);
-    expect(filled[0].marketAverage).toBeUndefined();
+    expect(filled[0]?.marketAverage).toBeUndefined();
   });
 
   it("ignores lookup answers that are not prices", () => {
@@ -208,6 +207,6 @@ describe("fillMissingPrices", () => {
       () => -5,
       () => Number.NaN,
     );
-    expect(filled[0].marketAverage).toBe(200);
+    expect(filled[0]?.marketAverage).toBe(200);
   });
 });

@@ -3,26 +3,23 @@
 
 import type { ClubCard, FodderLookup, PriceLookup, RatingMedians } from "./types.js";
 
-/** Writes a whole number with the locale's digit grouping. */
+/**
+ * Writes a whole number with the locale's digit grouping. The caller owns it (the Bundle passes the
+ * page's own, `platform.numbers.format`) and hands it to every text that shows a number.
+ */
 export type NumberFormatter = (value: number) => string;
 
-function englishGrouping(value: number): string {
+/** English digit grouping: the formatter when the caller passes none. */
+export function englishGrouping(value: number): string {
   const sign = value < 0 ? "-" : "";
   const digits = String(Math.abs(Math.trunc(value)));
   return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 }
 
-let formatter: NumberFormatter = englishGrouping;
-
-/** Sets the digit grouping used by every price and summary text; none restores English. */
-export function setNumberFormatter(fn?: NumberFormatter): void {
-  formatter = fn ?? englishGrouping;
-}
-
-/** A whole number written with the current digit grouping. */
-export function formatNumber(value: number): string {
+/** A whole number written with the given digit grouping (English when none). */
+export function formatNumber(value: number, format: NumberFormatter = englishGrouping): string {
   try {
-    return formatter(value);
+    return format(value);
   } catch {
     // A broken locale formatter must not take the price display down with it.
     return englishGrouping(value);
@@ -56,14 +53,14 @@ export function roundPrice(price: number): number {
   return rounded;
 }
 
-export function formatPrice(price: number | undefined | null): string {
+export function formatPrice(price: number | undefined | null, format?: NumberFormatter): string {
   if (typeof price !== "number" || !Number.isFinite(price) || price < 0) return "no price";
-  return formatNumber(roundPrice(Math.round(price)));
+  return formatNumber(roundPrice(Math.round(price)), format);
 }
 
-export function formatCoins(price: number | undefined | null): string {
+export function formatCoins(price: number | undefined | null, format?: NumberFormatter): string {
   if (typeof price !== "number" || !Number.isFinite(price)) return "";
-  return `${formatNumber(Math.round(price))} coins`;
+  return `${formatNumber(Math.round(price), format)} coins`;
 }
 
 /** Fallback for common and rare cards with no other price. */
@@ -85,7 +82,8 @@ export function medianByRating(cards: readonly Pick<ClubCard, "rating" | "market
   for (const [rating, prices] of groups) {
     prices.sort((a, b) => a - b);
     // For an even count, the upper of the two middle prices.
-    medians.set(rating, prices[Math.floor(prices.length / 2)]);
+    const middle = prices[Math.floor(prices.length / 2)];
+    if (middle !== undefined) medians.set(rating, middle);
   }
   return medians;
 }

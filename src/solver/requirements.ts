@@ -143,7 +143,8 @@ function keyedKind(key: number | undefined): RequirementKind | undefined {
 interface SlotDraft {
   scope: Scope;
   count?: number;
-  values: Map<string, number[]>;
+  /** Each list starts with the element that created it, so it is never empty. */
+  values: Map<string, [number, ...number[]]>;
   keys: Map<string, number>;
 }
 

@@ -37,8 +37,8 @@ export function measureRule(rule: Rule, squad: readonly RuleCard[], chemistry = 
     case "chemistry":
       return chemistry;
     case "player-rating-floor": {
-      if (rule.values.length === 0) return 0;
-      const floor = rule.values[0];
+      const [floor] = rule.values;
+      if (floor === undefined) return 0;
       return squad.filter((c) => c.rating >= floor).length;
     }
     case "players-with-value": {

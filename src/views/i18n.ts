@@ -1,10 +1,14 @@
 // The Bundle's translation lookup and language choice. The English text is the key; a language's
 // table maps it to the translation, and a text without an entry shows in English. The chosen
 // language lives here, once per page, because every view and flow looks texts up the same way.
+// Only the language shown is ever built: its core table and the features' tables merge into one
+// on the first lookup, and the other thirteen stay unread.
 import { hasOwn } from "../platform/own";
 import { DICTIONARIES } from "./locales";
+import type { TextTable, TranslatedLanguage } from "./locales/feature-texts";
 import { FEATURE_TEXTS } from "./locales/features";
 import { BUNDLE_LANGUAGES, type BundleKey, type BundleLanguage } from "./locales/keys";
+import { choosePluralForms } from "./locales/plural";
 
 export { BUNDLE_LANGUAGES, type BundleKey, type BundleLanguage };
 
@@ -64,23 +68,27 @@ export function isRightToLeft(language: string = current): boolean {
   return language === "ar";
 }
 
-/**
- * The current language's text for a key (the key itself when the language has no entry), with the
- * values filled in. Keys outside the known set are accepted too and show as written.
- */
-export function t(key: BundleKey | (string & {}), values?: LookupValues): string {
-  const table =
-    current === "en" ? undefined : (DICTIONARIES[current] as Readonly<Record<string, string>> | undefined);
-  const text = table && hasOwn(table, key) ? (table[key] as string) : featureText(key);
-  return fillPlaceholders(text, values);
+const built: Partial<Record<TranslatedLanguage, TextTable>> = {};
+
+/** Every text of a language (core and features) in one table, built once. */
+function tableOf(language: TranslatedLanguage): TextTable {
+  const ready = built[language];
+  if (ready) return ready;
+  const table: Record<string, string> = Object.create(null);
+  for (const texts of FEATURE_TEXTS) Object.assign(table, texts.tables[language]);
+  Object.assign(table, DICTIONARIES[language]());
+  built[language] = table;
+  return table;
 }
 
-/** A key's text from the features' tables in the current language, or the key itself. */
-function featureText(key: string): string {
-  if (current === "en") return key;
-  for (const texts of FEATURE_TEXTS) {
-    const table = texts.tables[current];
-    if (hasOwn(table, key)) return table[key] as string;
-  }
-  return key;
+/**
+ * The current language's text for a key (the key itself when the language has no entry), with its
+ * plural forms chosen and the values filled in. Keys outside the known set are accepted too and
+ * show as written. Without values the text comes back as it stands.
+ */
+export function t(key: BundleKey | (string & {}), values?: LookupValues): string {
+  const table = current === "en" ? undefined : tableOf(current);
+  const text = table && hasOwn(table, key) ? (table[key] as string) : key;
+  if (!values) return text;
+  return fillPlaceholders(choosePluralForms(text, current, values), values);
 }

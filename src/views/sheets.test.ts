@@ -2,9 +2,11 @@
 // The options sheet and the notice sheet driven as a user would: typing, dragging, pressing, and the
 // controller redrawing with refreshConfig while the sheet is open.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hasOwn } from "../platform/own";
 import { testPlatform } from "../platform/testing";
 import { applyLanguage } from "./i18n";
 import { createViews, type Views } from "./index";
+import { CONFIG_ACTIONS, NOTICE_ACTIONS } from "./sheet-actions";
 import { normaliseNumber, rangeBar, SHEET_SLOT_ID } from "./sheets";
 import type { ConfigField, ConfigSection, ConfigSpec, FieldOption, MultiField } from "./types";
 
@@ -693,5 +695,43 @@ describe("escaping", () => {
     views.openNotice({ title: HOSTILE, lines: [HOSTILE], cta: { label: HOSTILE, run: () => {} } });
     expect($(".brenquil-notice-body p").textContent).toBe(HOSTILE);
     expect($$("img", slot() as HTMLElement)).toHaveLength(0);
+  });
+});
+
+describe("actions", () => {
+  const drawnActs = () =>
+    new Set($$("[data-brenquil-act]", slot() as HTMLElement).map((el) => el.dataset.brenquilAct ?? ""));
+
+  it("every action the options sheet and the notice draw has its entry in the tables", () => {
+    views.openConfig(
+      spec(
+        [
+          {
+            title: "Exclude",
+            collapsible: true,
+            fields: [multi("leagues", opts("Premier League", "LaLiga"), [100])],
+          },
+          {
+            title: "How",
+            fields: [
+              { id: "how", label: "How", kind: "choice", value: "a", choices: [{ value: "a", label: "A" }] },
+              multi("clubs", opts("Arsenal"), [100]),
+            ],
+          },
+        ],
+        {
+          presets: { names: ["Default settings", "Mine"], active: "Mine" },
+          onShell: { label: "Brenquil", run: () => {} },
+          onFill: () => {},
+        },
+      ),
+    );
+    const config = drawnActs();
+    expect([...config].filter((act) => !hasOwn(CONFIG_ACTIONS, act))).toEqual([]);
+    // the sheet above draws nearly every kind of action, so the check covers the table
+    expect(config.size).toBeGreaterThanOrEqual(Object.keys(CONFIG_ACTIONS).length - 1);
+
+    views.openNotice({ title: "Done", lines: ["All set."], cta: { label: "OK", run: () => {} } });
+    expect([...drawnActs()].sort()).toEqual(Object.keys(NOTICE_ACTIONS).sort());
   });
 });

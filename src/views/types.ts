@@ -123,3 +123,130 @@ export interface MessageEntry {
   text: string;
   brief: string;
 }
+
+// --- panels and entry points ---------------------------------------------------------------------
+
+/** One button of a panel or menu, as the controller hands it over (label and hint translated). */
+export interface PanelAction {
+  /** Unique within its panel; presses find the action by it. */
+  id: string;
+  label: string;
+  /** "ready" to be pressed; any other text draws the button shown but disabled. */
+  state: "ready" | (string & {});
+  /** Tooltip; on the challenge panel also the second line of a button that is not ready. */
+  hint?: string;
+  run: () => void;
+}
+
+/** The SBC counters the hub panel shows. */
+export interface HubMeter {
+  /** SBC requests counted in the last hour. */
+  sbcHour: number;
+  /** SBC requests counted in the last 24 hours. */
+  sbcDay: number;
+  /** When the counts next drop, in ms since the epoch; 0 for none. */
+  dropAt: number;
+}
+
+/** What the challenge panel reads of the page agent's usage summary. */
+export interface PanelUsage {
+  hour?: number;
+  day?: number;
+  /** Until when EA's rate limit holds, in ms since the epoch; absent or 0 for none. */
+  cooldownUntil?: number;
+}
+
+// --- squad preview ------------------------------------------------------------------------------
+
+export interface PreviewRow {
+  /** Card id; a negative id is a card that is not in the club. */
+  id: number;
+  name: string;
+  rating: number;
+  position?: string;
+  /** Coins; absent or 0 for a card EA gives no price. */
+  price?: number | null;
+  tradeable?: boolean;
+  inStorage?: boolean;
+  /** Rarity display name. */
+  rarity?: string;
+  color?: { background: string; text: string } | null;
+  /** Card texture picture address. */
+  texture?: string | null;
+  /** Card face picture address. */
+  image?: string | null;
+  /** A card to be bought. */
+  toBuy?: boolean;
+  /** Where the card went ("Kept", "Passed", a pile name). */
+  where?: string | null;
+}
+
+export type PreviewSortKey =
+  "name" | "rating" | "price" | "untradeable" | "storage" | "lock" | "rarity" | "where";
+
+export interface PreviewSort {
+  key: PreviewSortKey;
+  descending: boolean;
+}
+
+export interface PreviewSpec {
+  /** Second line of the sheet head. */
+  title: string;
+  rows: PreviewRow[];
+  rating: number;
+  /** Rating with decimals; shown with 2 when present. */
+  ratingExact?: number | null;
+  /** Required team rating; 0 for none. */
+  target: number;
+  /** Label of the confirm button; "Put on the pitch" when absent. */
+  confirmLabel?: string;
+  /** This squad's place in a list of squads. */
+  progress?: { step: number; of: number } | null;
+  mode?: "confirm" | "running" | "done";
+  /** A line above the buttons. */
+  note?: string | null;
+  /** Called when a running preview is closed. */
+  onStop?: () => void;
+  /** When present, a "View squad" button calls it. */
+  onPlace?: () => void;
+  /** Called with −1 or +1 by the squad pager. */
+  onPage?: (delta: -1 | 1) => void;
+  skipped?: boolean;
+  skippedCount?: number;
+  onSkip?: (skipped: boolean) => void;
+  planTotals?: { squads: number; players: number; coins: number } | null;
+  onLock?: (cardId: number) => void;
+  style?: "table" | "cards";
+  /** Picture used when a card face fails to load. */
+  fallbackFace?: string | null;
+  /** Rows are the user's own cards (shows the tradeable and storage columns); true when absent. */
+  ownership?: boolean;
+  /** Called after the confirm button (confirm) or the main Close button (done) closed the sheet. */
+  onSubmit?: () => void;
+  /** The sort when the sheet opens fresh; price, descending when absent. */
+  defaultSort?: PreviewSort | null;
+  /** The "Coins" total when the rows' sum is not what was gained (a pick's kept cards only). */
+  coins?: number | null;
+}
+
+// --- run card ------------------------------------------------------------------------------------
+
+export type RunStatus = "waiting" | "active" | "done" | "failed" | "skipped" | "already";
+
+export interface RunRow {
+  name: string;
+  /** Text shown beside the name; may be empty. */
+  group?: string;
+  /** Which pass of a repeated run; "pass {n}" is shown from 2. */
+  pass?: number;
+  status: RunStatus;
+  note?: string | null;
+  coins?: number | null;
+}
+
+export interface RunPlanOptions {
+  /** Drop every row once the last one turns done or already. */
+  closeWhenDone?: boolean;
+}
+
+export type MessageTone = "info" | "error";

@@ -91,7 +91,7 @@ describe("the settings sheet opened from the Shell", () => {
     expect(shown).toEqual({
       heading: ["Settings"],
       title: [`Brenquil settings · v${product.version}`],
-      back: ["◀ Về ứng dụng Brenquil"],
+      back: ["◀ Back to the Brenquil app"],
       sections: ["Sharing", "Display", "Packs", "Player Picks"],
       main: ["Done"],
     });

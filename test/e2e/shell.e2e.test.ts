@@ -277,7 +277,9 @@ describe("the Shell in the native-host stand-in", () => {
     await sh.locator("#brenquil-open").click();
     await expect
       .poll(() => sh.locator("#brenquil-status").textContent(), { timeout: 15000 })
-      .toBe("Lỗi: the Bundle does not match the manifest's digest");
+      .toBe(
+        "The EA Web App could not be opened (the Bundle does not match the manifest's digest). Check your connection and try again.",
+      );
     expect(await p.evaluate(() => document.body.dataset.front)).toBe("shell");
     expect(p.frames().some((f) => f.url().startsWith(product.sim.origin))).toBe(false);
     expect(await sh.locator("#brenquil-open").textContent()).toBe("Open EA Web App");

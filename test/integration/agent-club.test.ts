@@ -148,6 +148,7 @@ describe("fetch-club", () => {
         pages: [],
         done: true,
         error: "a club sync is already running",
+        code: "busy",
       },
     ]);
     const answers = await until(p, "club", 2);
@@ -176,6 +177,7 @@ describe("fetch-club", () => {
     page.utas.misbehave({ path: "club", status: 401, skip: 1 });
     const answer = await clubRead(page, 5);
     expect(answer.error).toBe("EA rejected the session — reload the Web App, then solve again");
+    expect(answer.code).toBe("http-401");
     const pages = answer.pages as ClubPage[];
     expect(pages.map((x) => x.start)).toEqual([0]);
     expect(items(pages[0].body)).toHaveLength(90);
@@ -187,6 +189,7 @@ describe("fetch-club", () => {
     p.utas.misbehave({ path: "club", status: 429, retryAfter: 30, skip: 1, times: 1 });
     const answer = await clubRead(p, 5);
     expect(answer.error).toBe(SOFT_429);
+    expect(answer.code).toBe("http-429");
     expect((answer.pages as ClubPage[]).length).toBe(1);
     const usage = p.of("usage").at(-1)?.usage as UsageSummary;
     const blockedAt = usage.softBan?.at as number;
@@ -213,16 +216,18 @@ describe("fetch-club", () => {
     [
       { status: 426 },
       "EA refused (426) — this run stopped. Let it settle a moment before trying again.",
+      "http-426",
       { status: 426, holdMs: 60000 },
     ],
-    [{ status: 500 }, "HTTP 500", null],
-    [{ empty: true }, "empty club response", null],
-    [{ network: true }, "network error", null],
-  ])("on %o answers %s", async (rule, error, block) => {
+    [{ status: 404 }, "HTTP 404", "http-404", null],
+    [{ status: 500 }, "HTTP 500", "http-5xx", null],
+    [{ empty: true }, "empty club response", "empty", null],
+    [{ network: true }, "network error", "network", null],
+  ])("on %o answers %s", async (rule, error, code, block) => {
     page = await openPage();
     page.utas.misbehave({ path: "club", ...rule });
     const answer = await clubRead(page, 3);
-    expect(answer).toMatchObject({ pages: [], error });
+    expect(answer).toMatchObject({ pages: [], error, code });
     const usage = page.traffic.accounting.summary();
     if (block) {
       expect(usage.softBan?.status).toBe(block.status);
@@ -249,7 +254,15 @@ describe("fetch-club", () => {
     await p.advance(1);
     await p.settle();
     expect(p.of("club")).toEqual([
-      { v: 1, kind: "club", requestId: "club-t", pages: [], done: true, error: "EA did not answer in time" },
+      {
+        v: 1,
+        kind: "club",
+        requestId: "club-t",
+        pages: [],
+        done: true,
+        error: "EA did not answer in time",
+        code: "timeout",
+      },
     ]);
   });
 
@@ -265,6 +278,7 @@ describe("fetch-club", () => {
         pages: [],
         done: true,
         error: "no UTAS request seen yet — open the club once",
+        code: "not-loaded",
       },
     ]);
   });

@@ -11,7 +11,7 @@ import {
 } from "../../simulator/state/account";
 import { createUtas, type Utas } from "../../simulator/utas/handlers";
 import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
-import { installWebApp, type WebApp } from "../../simulator/webapp/app";
+import { installWebApp, type WebApp, type WebAppOptions } from "../../simulator/webapp/app";
 import type { SbcStatic } from "../../simulator/webapp/sbc-world";
 import { type AgentPart, startAgent } from "../../src/agent/start";
 import type { AgentTraffic } from "../../src/agent/traffic";
@@ -67,6 +67,8 @@ export interface PageOptions {
   parts?: readonly AgentPart[];
   /** Names, rarities and texts for the stand-in's SBC world. */
   sbcStatic?: SbcStatic;
+  /** More of the stand-in Web App's options (`render` to draw its screens, `packAnimationMs`, ...). */
+  webApp?: Partial<Omit<WebAppOptions, "game" | "sbcStatic">>;
 }
 
 export const BASE_CONFIG = {
@@ -110,6 +112,7 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
   });
   const traffic = startPageAgent(platform, options.parts ?? []);
   const app = installWebApp(win as unknown as Page["win"] & Record<string, unknown>, {
+    ...options.webApp,
     game: state.game,
     sbcStatic: options.sbcStatic,
   });

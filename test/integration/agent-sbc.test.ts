@@ -3,15 +3,16 @@
 // fixture club, with fake time and the stand-in's faults.
 import { afterEach, describe, expect, it } from "vitest";
 import "../../src/agent/sbc";
-import { setRepeatInfo } from "../../src/agent/sbc-find";
-import { BARRED_KEY, CLEARED_KEY } from "../../src/agent/sbc-screen";
-import { registeredAgentParts } from "../../src/agent/start";
-import type { CaptureRecord } from "../../src/contracts/bridge";
 import type { AccountState } from "../../simulator/state/account";
 import { fixtureAccount } from "../../simulator/state/fixture-account";
 import { sbcWorldCatalogue } from "../../simulator/state/sbc";
 import { sbcStaticData } from "../../simulator/webapp/sbc-static";
 import type { SbcChallengeObject } from "../../simulator/webapp/sbc-world";
+import { setRepeatInfo } from "../../src/agent/sbc-find";
+import { BARRED_KEY, CLEARED_KEY } from "../../src/agent/sbc-screen";
+import { registeredAgentParts } from "../../src/agent/start";
+import type { CaptureRecord } from "../../src/contracts/bridge";
+import type { EaSet } from "../../src/contracts/ea";
 import { FIXTURES_FOLDER, type Message, openPage, type Page, T0, until } from "./agent-harness";
 
 let page: Page | null = null;
@@ -147,10 +148,20 @@ describe("reading the open challenge", () => {
     expect(reqs[0].text).toBe("LALIGA EA SPORTS: Min. 3 Players in the Squad");
   });
 
+  it("skips a requirement whose key is not a number, so the answer stays readable", async () => {
+    const p = await sbcPage();
+    const challenge = await openChallenge(p, 530, 5302);
+    const [first] = challenge.eligibilityRequirements;
+    if (!first) throw new Error("no requirement");
+    challenge.eligibilityRequirements.push({ ...first, kvPairs: { _collection: { chem: 3 } } });
+    const answer = await ask(p, "fetch-requirements", { challengeId: 5302 });
+    expect((answer.requirements as { key: number }[]).map((r) => r.key)).toEqual([11, 8, 5, 35]);
+  });
+
   it.each([
-    ["no SBC service", true, null, "Web App scripts not reachable"],
-    ["no challenge open", false, null, "open an SBC challenge first"],
-  ])("%s", async (_name, dropService, challengeId, error) => {
+    ["no SBC service", true, null, "Web App scripts not reachable", "unreachable"],
+    ["no challenge open", false, null, "open an SBC challenge first", "not-open"],
+  ])("%s", async (_name, dropService, challengeId, error, code) => {
     const p = await sbcPage();
     if (dropService) delete (p.win as unknown as { services: Record<string, unknown> }).services.SBC;
     const answer = await ask(p, "fetch-requirements", { challengeId });
@@ -159,6 +170,7 @@ describe("reading the open challenge", () => {
       repeat: { repeatable: false, remaining: 1 },
       requirements: [],
       error,
+      code,
     });
   });
 
@@ -172,7 +184,7 @@ describe("reading the open challenge", () => {
     expect(await ask(p, "fetch-requirements", { challengeId: null })).toMatchObject({ challengeId: 5301 });
   });
 
-  it("answers the squad shape without the brick slot", async () => {
+  it("answers the squad shape without the brick slot, positions named as the cards name theirs", async () => {
     const p = await sbcPage();
     await openChallenge(p, 530, 5302);
     const shape = await ask(p, "fetch-squad", { challengeId: 5302 });
@@ -180,7 +192,7 @@ describe("reading the open challenge", () => {
       expect.objectContaining({
         required: 10,
         slots: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-        positions: ["GK", "DEF", "DEF", "DEF", "DEF", "MID", "MID", "MID", "MID", "MID"],
+        positions: ["GK", "RB", "CB", "CB", "LB", "CDM", "CDM", "CAM", "RM", "LM"],
         error: null,
       }),
     );
@@ -229,7 +241,7 @@ describe("reading the open challenge", () => {
       { repeatable: false, remaining: 1 },
     ],
   ])("repeat info: %s", (_name, set, info) => {
-    expect(setRepeatInfo(set)).toEqual(info);
+    expect(setRepeatInfo(set as EaSet)).toEqual(info);
   });
 });
 
@@ -251,7 +263,11 @@ describe("fill-squad", () => {
     const challenge = await openChallenge(p, 530, 5301);
     const from = p.utas.log.length;
     const answer = await ask(p, "fill-squad", { challengeId: 5301, players: clubPlayers(p.state, 12) });
-    expect(answer).toMatchObject({ filled: 0, error: "this challenge takes 11 players, not 12" });
+    expect(answer).toMatchObject({
+      filled: 0,
+      error: "this challenge takes 11 players, not 12",
+      code: "too-many",
+    });
     expect(sbcRequests(p, from)).toEqual([]);
     expect(challenge.squad?.itemIds()).toEqual(Array(11).fill(0));
   });
@@ -276,6 +292,7 @@ describe("fill-squad", () => {
     expect(answer).toMatchObject({
       filled: 9,
       error: "2 player(s) did not go in; the game says this squad does not meet the challenge",
+      code: "not-placed",
     });
   });
 
@@ -284,7 +301,7 @@ describe("fill-squad", () => {
     await openChallenge(p, 530, 5301);
     p.utas.misbehave({ path: "sbs/challenge", method: "PUT", status: 429, retryAfter: 90 });
     const answer = await ask(p, "fill-squad", { challengeId: 5301, players: clubPlayers(p.state, 11) });
-    expect(answer).toMatchObject({ filled: 0, error: SOFT_429 });
+    expect(answer).toMatchObject({ filled: 0, error: SOFT_429, code: "http-429" });
     const usage = await until(p, "usage");
     const last = usage[usage.length - 1].usage as { cooldownUntil: number; softBan: { status: number } };
     expect(last.softBan.status).toBe(429);
@@ -298,6 +315,7 @@ describe("fill-squad", () => {
     expect(answer).toMatchObject({
       filled: 3,
       error: "the game says this squad does not meet the challenge",
+      code: "ineligible",
     });
     expect(p.traffic.accounting.hits().filter((h) => h.kind === "challenge")).toHaveLength(1);
 
@@ -381,7 +399,7 @@ describe("save-squad and screen-cards", () => {
     const p = await sbcPage();
     p.utas.misbehave({ path: "item", method: "GET", timeout: true });
     const answer = await ask(p, "screen-cards", { ids: [p.state.pile("club")[0].id] });
-    expect(answer).toMatchObject({ barred: [], error: "EA did not answer the card check" });
+    expect(answer).toMatchObject({ barred: [], error: "EA did not answer the card check", code: "empty" });
   });
 });
 
@@ -447,7 +465,7 @@ describe("submit-challenge", () => {
     p.utas.misbehave({ path: "sbs/challenge/5401", method: "PUT", status: 446 });
     const from = p.utas.log.length;
     const answer = await ask(p, "submit-challenge", { challengeId: 5401 });
-    expect(answer).toMatchObject({ done: false, error: "EA refused the squad (446)" });
+    expect(answer).toMatchObject({ done: false, error: "EA refused the squad (446)", code: "http-other" });
     expect(sbcRequests(p, from).filter((r) => r.startsWith("PUT"))).toHaveLength(2);
   });
 
@@ -465,7 +483,7 @@ describe("submit-challenge", () => {
     await readyRareExchange(p);
     p.utas.misbehave({ path: "sbs/challenge/5401", method: "PUT", timeout: true });
     const answer = await ask(p, "submit-challenge", { challengeId: 5401 });
-    expect(answer).toMatchObject({ done: false, error: "EA refused the squad (no status)" });
+    expect(answer).toMatchObject({ done: false, error: "EA refused the squad (no status)", code: "refused" });
   });
 
   it("starts a soft block when EA refuses with 429", async () => {
@@ -473,7 +491,7 @@ describe("submit-challenge", () => {
     await readyRareExchange(p);
     p.utas.misbehave({ path: "sbs/challenge/5401", method: "PUT", status: 429, retryAfter: 120 });
     const answer = await ask(p, "submit-challenge", { challengeId: 5401 });
-    expect(answer).toMatchObject({ done: false, restarted: false, error: SOFT_429 });
+    expect(answer).toMatchObject({ done: false, restarted: false, error: SOFT_429, code: "http-429" });
     const summary = p.traffic.accounting.summary();
     expect(summary.softBan?.status).toBe(429);
     expect(summary.cooldownUntil).toBeGreaterThanOrEqual(T0 + 120000);
@@ -539,9 +557,9 @@ describe("sets, dailies and the views' lists", () => {
   });
 
   it.each([
-    ["no sets loaded", false, "the game has not loaded any SBCs yet — open the SBC hub first"],
-    ["sets but none chosen", true, "open a set first"],
-  ])("fetch-set with %s", async (_n, hub, error) => {
+    ["no sets loaded", false, "the game has not loaded any SBCs yet — open the SBC hub first", "not-loaded"],
+    ["sets but none chosen", true, "open a set first", "not-open"],
+  ])("fetch-set with %s", async (_n, hub, error, code) => {
     const { state } = fixtureAccount("Real_Madrid_FC_24.csv", {
       folder: FIXTURES_FOLDER,
       sbc: sbcWorldCatalogue(T0 / 1000),
@@ -550,7 +568,7 @@ describe("sets, dailies and the views' lists", () => {
     page = p;
     if (hub) await p.app.navigate("sbc-hub");
     const answer = await ask(p, "fetch-set", { setId: null, challengeId: null });
-    expect(answer).toMatchObject({ setId: null, name: "", challenges: [], loaded: 0, error });
+    expect(answer).toMatchObject({ setId: null, name: "", challenges: [], loaded: 0, error, code });
   });
 
   it("lists the live Upgrade sets and skips one that ends this second", async () => {
@@ -621,7 +639,11 @@ describe("sets, dailies and the views' lists", () => {
     const p = await sbcPage();
     delete (p.win as unknown as { repositories: Record<string, unknown> }).repositories.Rarity;
     const answer = await ask(p, "fetch-rarities");
-    expect(answer).toMatchObject({ rarities: [], error: "the Web App has not loaded its rarities yet" });
+    expect(answer).toMatchObject({
+      rarities: [],
+      error: "the Web App has not loaded its rarities yet",
+      code: "not-loaded",
+    });
     expect("assetRoot" in answer).toBe(false);
   });
 

@@ -4,12 +4,17 @@
 // missing globals, a failing layout fix) raises nothing into EA's page, which goes on working.
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
+import { createAccount } from "../../simulator/state/account";
+import { createUtas, type UtasRequest } from "../../simulator/utas/handlers";
+import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
+import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 import { startAgent } from "../../src/agent/start";
 import { BOOTED_LINE, type BootResult, boot } from "../../src/controller/boot";
-import { createServerSync } from "../../src/controller/sync";
 import type { ControllerObject, LaterParts } from "../../src/controller/parts";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
+import { SOLVE_ANSWERS } from "../../src/controller/solve-challenge";
 import { MARKER_ID, WAITING_TEXT } from "../../src/controller/status-marker";
+import { createServerSync } from "../../src/controller/sync";
 import {
   fakeTime,
   flushMicrotasks,
@@ -17,10 +22,6 @@ import {
   type TestPlatform,
   testPlatform,
 } from "../../src/platform/testing";
-import { createAccount } from "../../simulator/state/account";
-import { createUtas, type UtasRequest } from "../../simulator/utas/handlers";
-import { inProcessRequestFunction, inProcessRequestObject } from "../../simulator/utas/in-process";
-import { installWebApp, type WebApp } from "../../simulator/webapp/app";
 import { PAGE_URL, players, T0 } from "./agent-harness";
 
 const DOMAIN = "ea.com.localhost";
@@ -176,6 +177,23 @@ describe("tokens stay out of every line", () => {
             sync() {},
             debug: () => ({ settings: port.isEnabled(), names: port.readPlayerNames() }),
             destroy() {},
+            answers: {
+              club() {},
+              "picks-claimed"() {},
+              "storage-cards"() {},
+              items() {},
+              screened() {},
+              names() {},
+              strings() {},
+              rarities() {},
+              usage() {},
+              ...SOLVE_ANSWERS,
+              "pack-types"() {},
+              packs() {},
+              storage() {},
+              "transfer-moved"() {},
+              "picks-available"() {},
+            },
           };
           return controller;
         },
@@ -242,6 +260,9 @@ describe("bad input never breaks EA's page", () => {
   it("malformed events on both channels raise nothing and change nothing", async () => {
     const page = await bootPage();
     await useWebApp(page);
+    // The agent reports the platform once EA's user is known (its 2000 ms check): let that pass first.
+    await page.platform.time.advanceAsync(2500);
+    expect(page.kinds("page")).toContain("platform");
     const before = page.bridge.length;
     const markerBefore = page.marker();
     for (const [, detail] of bad) {

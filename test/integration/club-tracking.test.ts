@@ -9,6 +9,7 @@ import { controllerMain, type MainHandle } from "../../src/controller/main";
 import type { ControllerObject } from "../../src/controller/parts";
 import { createRuntimeShim } from "../../src/controller/runtime-shim";
 import { createSettingsStore } from "../../src/controller/settings";
+import { SOLVE_ANSWERS } from "../../src/controller/solve-challenge";
 import { openPage, type Page, players, T0 } from "./agent-harness";
 
 const MINUTE = 60_000;
@@ -52,7 +53,16 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
     const tracker = createClubTracker(port, p.platform, { showError: (t) => errors.push(t) });
     club = tracker;
     return {
-      ...clubAnswers(tracker),
+      answers: {
+        ...clubAnswers(tracker),
+        ...SOLVE_ANSWERS,
+        "picks-available": () => {},
+        "picks-claimed": () => {},
+        "pack-types"() {},
+        packs() {},
+        storage() {},
+        "transfer-moved"() {},
+      },
       observe: (capture) => tracker.observe(capture),
       sync() {
         tracker.preload();

@@ -1,6 +1,7 @@
 // Server sync against the real Service API on loopback, with the calls made as the Bundle makes them
 // from EA's Web App origin (Origin header, CORS preflight, only the exposed answer headers).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { usageSummary } from "../../src/agent/accounting";
 import { fakeTime } from "../../src/platform/testing";
 import {
   type BundlePage,
@@ -14,6 +15,9 @@ import {
   T0,
   until,
 } from "./sync-harness";
+
+/** A usage summary as the agent sends one before any hit. */
+const NO_USAGE = usageSummary([], T0, { cooldownUntil: 0, softBan: null });
 
 let service: Service;
 const pages: BundlePage[] = [];
@@ -161,7 +165,7 @@ describe("config sync", () => {
     await port.writeLanguage("nl");
     await service.time.advanceAsync(1000);
     await service.time.advanceAsync(2000);
-    p.fromAgent({ kind: "usage", usage: {}, hits: [{ at: T0, kind: "club" }] });
+    p.fromAgent({ kind: "usage", usage: NO_USAGE, hits: [{ at: T0, kind: "club" }] });
     await service.time.advanceAsync(1500);
     await until(() => calls(p, "/api/usage", "GET").length === 1, "the usage pull");
     await settle(p);
@@ -188,8 +192,8 @@ describe("usage merge", () => {
       { at: T0 - 8000, kind: "submit" },
     ];
     const bHits = [{ at: T0 - 5000, kind: "pack" }];
-    a.fromAgent({ kind: "usage", usage: {}, hits: aHits });
-    b.fromAgent({ kind: "usage", usage: {}, hits: bHits });
+    a.fromAgent({ kind: "usage", usage: NO_USAGE, hits: aHits });
+    b.fromAgent({ kind: "usage", usage: NO_USAGE, hits: bHits });
     await service.time.advanceAsync(1499);
     expect(calls(a, "/api/usage")).toHaveLength(0);
     await service.time.advanceAsync(1);
@@ -200,7 +204,7 @@ describe("usage merge", () => {
     // Device A's next report: the next merge waits a minute and sends only what is new.
     const later = { at: T0 + 10000, kind: "move" };
     await service.time.advanceAsync(8500);
-    a.fromAgent({ kind: "usage", usage: {}, hits: [...aHits, later] });
+    a.fromAgent({ kind: "usage", usage: NO_USAGE, hits: [...aHits, later] });
     await service.time.advanceAsync(59999);
     expect(calls(a, "/api/usage", "PUT")).toHaveLength(1);
     await service.time.advanceAsync(1);
@@ -218,7 +222,7 @@ describe("usage merge", () => {
     const token = await service.syncToken("late@brenquil.test", "deviceA");
     const p = await page({ token });
     const first = { at: T0, kind: "club" };
-    p.fromAgent({ kind: "usage", usage: {}, hits: [first] });
+    p.fromAgent({ kind: "usage", usage: NO_USAGE, hits: [first] });
     await service.time.advanceAsync(1000);
     // Stamped now, but the agent only reports it with its next flush, after the merge below.
     const late = { at: T0 + 1000, kind: "pack" };
@@ -226,7 +230,7 @@ describe("usage merge", () => {
     await until(() => calls(p, "/api/usage", "GET").length === 1, "the first merge");
     await settle(p);
     await service.time.advanceAsync(1000);
-    p.fromAgent({ kind: "usage", usage: {}, hits: [first, late] });
+    p.fromAgent({ kind: "usage", usage: NO_USAGE, hits: [first, late] });
     await service.time.advanceAsync(60000);
     await until(() => calls(p, "/api/usage", "GET").length === 2, "the second merge");
     const last = p.toAgent.filter((m) => m.kind === "usage-merge").at(-1);

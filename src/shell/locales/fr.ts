@@ -1,7 +1,7 @@
-// French: the Shell's common texts.
-import type { ShellCommonTable } from "./keys";
+// French: every Shell text.
+import type { ShellTable } from "./keys";
 
-const fr: ShellCommonTable = {
+const fr: ShellTable = {
   "Sign in": "Se connecter",
   "Create account": "Créer un compte",
   "No account? Create one": "Pas de compte ? Créez-en un",
@@ -13,6 +13,11 @@ const fr: ShellCommonTable = {
     "Un seul compte pour l’appli, l’extension et le web.",
   "auth.hint":
     "Un compte Brenquil ne conserve que vos réglages et mises à jour. Il est distinct de votre compte EA — Brenquil ne voit jamais votre mot de passe EA.",
+  "Forgot password?": "Mot de passe oublié ?",
+  "If that email has an account, a reset link is on its way.":
+    "Si un compte existe pour cette adresse, un lien de réinitialisation est en route.",
+  "This account is already signed in on {n} {device|devices} ({list}). Sign the oldest one out and continue?":
+    "Ce compte est déjà connecté sur {n} {appareil|appareils} ({list}). Déconnecter le plus ancien et continuer ?",
   "Invalid email.": "E-mail non valide.",
   "Password must be at least 8 characters.": "Le mot de passe doit contenir au moins 8 caractères.",
   "Signed in elsewhere.": "Connecté ailleurs.",
@@ -25,8 +30,12 @@ const fr: ShellCommonTable = {
   "Open EA Web App": "Ouvrir la Web App EA",
   "Back to EA Web App": "Revenir à la Web App EA",
   "Checking for updates…": "Recherche de mises à jour…",
+  "Brenquil is paused by the server — the Web App runs without it for now.":
+    "Brenquil est mis en pause par le serveur — la Web App fonctionne sans lui pour l’instant.",
+  "The EA Web App could not be opened ({reason}). Check your connection and try again.":
+    "Impossible d’ouvrir la Web App EA ({reason}). Vérifiez votre connexion et réessayez.",
   "home.hint": "Vous vous connectez à EA sur la page d’EA elle-même. Brenquil ne conserve pas la session.",
-  "{n} releases": "{n} versions",
+  "{n} {release|releases}": "{n} {version|versions}",
   "What's new": "Nouveautés",
   "You are on the latest version.": "Vous avez la dernière version.",
   Seen: "Vu",
@@ -37,6 +46,10 @@ const fr: ShellCommonTable = {
   "Solve SBCs & open packs": "Résoudre des DCE et ouvrir des packs",
   Version: "Version",
   "Tools — run inside the EA Web App": "Outils — s’exécutent dans la Web App EA",
+  "Solve SBCs": "Résoudre les DCE",
+  "Solve · Entire set · Daily": "Résoudre · Lot entier · Quotidiens",
+  "Open packs": "Ouvrir les packs",
+  "Pack Opener": "Ouverture de packs",
   More: "Plus",
   "Brenquil settings": "Paramètres Brenquil",
   "in the Web App": "dans la Web App",
@@ -45,6 +58,9 @@ const fr: ShellCommonTable = {
   "Sign out": "Se déconnecter",
   "App version": "Version de l’appli",
   Privacy: "Confidentialité",
+  "Delete account": "Supprimer le compte",
+  "Delete your Brenquil account? Its settings and history will be lost. This cannot be undone.":
+    "Supprimer votre compte Brenquil ? Ses réglages et son historique seront perdus. Cette action est irréversible.",
 };
 
 export default fr;

@@ -1,8 +1,8 @@
 // The Shell's translation keys, in one place. Keys are the English texts as shown, except the two
-// dotted keys whose English text is a fallback built into the lookup.
+// dotted keys whose English text is a fallback built into the lookup. Every translated language
+// covers every key.
 
-/** Keys every translated Shell language covers. */
-export const SHELL_COMMON_KEYS = [
+export const SHELL_KEYS = [
   // sign-in form
   "Sign in",
   "Create account",
@@ -13,6 +13,9 @@ export const SHELL_COMMON_KEYS = [
   "Password (8+ characters)",
   "One account for the app, the extension and the web.",
   "auth.hint",
+  "Forgot password?",
+  "If that email has an account, a reset link is on its way.",
+  "This account is already signed in on {n} {device|devices} ({list}). Sign the oldest one out and continue?",
   // validation and server messages
   "Invalid email.",
   "Password must be at least 8 characters.",
@@ -26,8 +29,10 @@ export const SHELL_COMMON_KEYS = [
   "Open EA Web App",
   "Back to EA Web App",
   "Checking for updates…",
+  "Brenquil is paused by the server — the Web App runs without it for now.",
+  "The EA Web App could not be opened ({reason}). Check your connection and try again.",
   "home.hint",
-  "{n} releases",
+  "{n} {release|releases}",
   "What's new",
   "You are on the latest version.",
   "Seen",
@@ -40,6 +45,10 @@ export const SHELL_COMMON_KEYS = [
   "Solve SBCs & open packs",
   "Version",
   "Tools — run inside the EA Web App",
+  "Solve SBCs",
+  "Solve · Entire set · Daily",
+  "Open packs",
+  "Pack Opener",
   "More",
   "Brenquil settings",
   "in the Web App",
@@ -49,23 +58,11 @@ export const SHELL_COMMON_KEYS = [
   "Sign out",
   "App version",
   "Privacy",
-] as const;
-
-/** Keys only Vietnamese covers: the reset-link notice, the delete texts, the pause message and the
- * device-limit question. */
-export const SHELL_DETAIL_KEYS = [
-  "Forgot password?",
-  "If that email has an account, a reset link is on its way.",
   "Delete account",
   "Delete your Brenquil account? Its settings and history will be lost. This cannot be undone.",
-  "Brenquil is paused by the server — the Web App runs without it for now.",
-  "This account is already signed in on {n} devices ({list}). Sign the oldest one out and continue?",
 ] as const;
 
-export type ShellCommonKey = (typeof SHELL_COMMON_KEYS)[number];
-export type ShellKey = ShellCommonKey | (typeof SHELL_DETAIL_KEYS)[number];
-
-export const SHELL_KEYS: readonly ShellKey[] = [...SHELL_COMMON_KEYS, ...SHELL_DETAIL_KEYS];
+export type ShellKey = (typeof SHELL_KEYS)[number];
 
 /** The dotted keys and their built-in English texts. */
 export const SHELL_FALLBACKS: Readonly<Record<string, string>> = {
@@ -74,20 +71,24 @@ export const SHELL_FALLBACKS: Readonly<Record<string, string>> = {
   "home.hint": "You sign in to EA on EA's own page. Brenquil does not keep the session.",
 };
 
-/** The supported Shell languages, in this order. */
-export const SHELL_LANGUAGES = ["en", "vi", "es", "de", "fr", "pt", "it", "tr", "ar"] as const;
+/** The supported Shell languages, in this order: the Bundle's fourteen. */
+export const SHELL_LANGUAGES = [
+  "en",
+  "vi",
+  "es",
+  "de",
+  "fr",
+  "pt",
+  "it",
+  "tr",
+  "ar",
+  "zh",
+  "ko",
+  "ja",
+  "ru",
+  "pl",
+] as const;
 export type ShellLanguage = (typeof SHELL_LANGUAGES)[number];
 
-export const SHELL_COVERAGE: Record<Exclude<ShellLanguage, "en">, "all" | "common"> = {
-  vi: "all",
-  es: "common",
-  de: "common",
-  fr: "common",
-  pt: "common",
-  it: "common",
-  tr: "common",
-  ar: "common",
-};
-
-export type ShellFullTable = Record<ShellKey, string>;
-export type ShellCommonTable = Record<ShellCommonKey, string>;
+/** A language's translation of every Shell key. */
+export type ShellTable = Record<ShellKey, string>;

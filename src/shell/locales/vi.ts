@@ -1,7 +1,7 @@
 // Vietnamese: every Shell text.
-import type { ShellFullTable } from "./keys";
+import type { ShellTable } from "./keys";
 
-const vi: ShellFullTable = {
+const vi: ShellTable = {
   "Sign in": "Đăng nhập",
   "Create account": "Tạo tài khoản",
   "No account? Create one": "Chưa có tài khoản? Tạo ngay",
@@ -13,6 +13,11 @@ const vi: ShellFullTable = {
     "Một tài khoản cho ứng dụng, tiện ích mở rộng và web.",
   "auth.hint":
     "Tài khoản Brenquil chỉ lưu cài đặt và cập nhật của bạn. Nó tách biệt với tài khoản EA — Brenquil không bao giờ thấy mật khẩu EA của bạn.",
+  "Forgot password?": "Quên mật khẩu?",
+  "If that email has an account, a reset link is on its way.":
+    "Nếu email đó có tài khoản, liên kết đặt lại mật khẩu đang được gửi tới.",
+  "This account is already signed in on {n} {device|devices} ({list}). Sign the oldest one out and continue?":
+    "Tài khoản này đang đăng nhập trên {n} thiết bị ({list}). Đăng xuất thiết bị cũ nhất và tiếp tục?",
   "Invalid email.": "Email không hợp lệ.",
   "Password must be at least 8 characters.": "Mật khẩu phải có ít nhất 8 ký tự.",
   "Signed in elsewhere.": "Đã đăng nhập ở nơi khác.",
@@ -25,8 +30,12 @@ const vi: ShellFullTable = {
   "Open EA Web App": "Mở EA Web App",
   "Back to EA Web App": "Quay lại EA Web App",
   "Checking for updates…": "Đang kiểm tra cập nhật…",
+  "Brenquil is paused by the server — the Web App runs without it for now.":
+    "Brenquil đang bị máy chủ tạm dừng — Web App tạm thời chạy không có Brenquil.",
+  "The EA Web App could not be opened ({reason}). Check your connection and try again.":
+    "Không mở được EA Web App ({reason}). Hãy kiểm tra kết nối mạng rồi thử lại.",
   "home.hint": "Bạn đăng nhập EA trên chính trang của EA. Brenquil không lưu phiên đăng nhập.",
-  "{n} releases": "{n} phiên bản",
+  "{n} {release|releases}": "{n} phiên bản",
   "What's new": "Có gì mới",
   "You are on the latest version.": "Bạn đang dùng phiên bản mới nhất.",
   Seen: "Đã xem",
@@ -37,6 +46,10 @@ const vi: ShellFullTable = {
   "Solve SBCs & open packs": "Giải SBC & mở pack",
   Version: "Phiên bản",
   "Tools — run inside the EA Web App": "Công cụ — chạy bên trong EA Web App",
+  "Solve SBCs": "Giải SBC",
+  "Solve · Entire set · Daily": "Giải · Cả bộ · Hằng ngày",
+  "Open packs": "Mở pack",
+  "Pack Opener": "Mở pack hàng loạt",
   More: "Thêm",
   "Brenquil settings": "Cài đặt Brenquil",
   "in the Web App": "trong Web App",
@@ -45,16 +58,9 @@ const vi: ShellFullTable = {
   "Sign out": "Đăng xuất",
   "App version": "Phiên bản ứng dụng",
   Privacy: "Quyền riêng tư",
-  "Forgot password?": "Quên mật khẩu?",
-  "If that email has an account, a reset link is on its way.":
-    "Nếu email đó có tài khoản, liên kết đặt lại mật khẩu đang được gửi tới.",
   "Delete account": "Xóa tài khoản",
   "Delete your Brenquil account? Its settings and history will be lost. This cannot be undone.":
     "Xóa tài khoản Brenquil của bạn? Cài đặt và lịch sử của tài khoản sẽ mất. Không thể hoàn tác.",
-  "Brenquil is paused by the server — the Web App runs without it for now.":
-    "Brenquil đang bị máy chủ tạm dừng — Web App tạm thời chạy không có Brenquil.",
-  "This account is already signed in on {n} devices ({list}). Sign the oldest one out and continue?":
-    "Tài khoản này đang đăng nhập trên {n} thiết bị ({list}). Đăng xuất thiết bị cũ nhất và tiếp tục?",
 };
 
 export default vi;

@@ -1,7 +1,7 @@
-// Arabic: the common key set.
-import type { CommonTable } from "./keys";
+// Arabic: every key of the Bundle. The table is built only when Arabic is the language shown.
+import type { BundleTable } from "./keys";
 
-const ar: CommonTable = {
+const ar = (): BundleTable => ({
   "Solve Challenge": "حل التحدي",
   "Solve Multiple Times": "حل عدة مرات",
   Stop: "إيقاف",
@@ -137,6 +137,106 @@ const ar: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "تم إرسال {n} من {m} — تبقّى {left}.",
   "SBC Soft Ban": "حظر مؤقت للتحديات",
   "Your club came back empty.": "عاد ناديك فارغًا.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "يفتح كل اختيارات اللاعبين، ويحتفظ بالأفضل حسب إعدادك، ويعرض ما اختاره",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "يرسل العناصر المتفرقة إلى النادي أو المخزن أو البيع السريع حسب قواعد الحزم لديك",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "ينقل كل العناصر المتفرقة هنا إلى النادي، بما فيها المكررة؛ وتبقى اختيارات اللاعبين والحزم",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "ينقل كل البطاقات غير المعروضة للبيع هنا إلى النادي، بما فيها المكررة؛ وتبقى البطاقات المعروضة",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "الأرخص للشراء: ~{coins} عملة مقابل {n} {بطاقة|بطاقة|بطاقتين|بطاقات|بطاقة|بطاقة}.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "ينقص ناديك {n} {بطاقة|بطاقة|بطاقتان|بطاقات|بطاقة|بطاقة} — اشترِ {list} (~{coins} عملة) ثم أعد الحل.",
+  "Could not fill: {error}": "تعذّرت التعبئة: {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "لم يقبل هذا التحدي التشكيلة — ربما انتهى حاليًا.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "اشترِ البطاقات المعلَّمة أولًا ثم اضغط حل مجددًا — فهي ليست في ناديك بعد.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "ربما بلغت حدود التحديات التي وضعتها EA وعليك الانتظار قبل إرسال المزيد منها.",
+  "Hourly limit resets in {when}": "يُعاد ضبط الحد الساعي بعد {when}",
+  "Daily limit resets in {when}": "يُعاد ضبط الحد اليومي بعد {when}",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "توقف هذا التشغيل. يمكنك مواصلة استخدام Brenquil؛ كل طلب مرفوض يطيل الانتظار، فامنحه بضع دقائق.",
+  challenges: "تحديات",
+  "Every challenge in this set is already done.": "كل تحديات هذه المجموعة مكتملة بالفعل.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "قيّدت EA معدل طلبات هذا الحساب قبل لحظات — قد يتوقف التشغيل اليومي عند أول تشكيلة.",
+  "Looking for today’s SBCs…": "جارٍ البحث عن تحديات اليوم…",
+  chosen: "مختارة",
+  "Pick the SBCs to solve": "اختر التحديات المراد حلها",
+  "~{n} requests to EA": "~{n} {طلب|طلب|طلبان|طلبات|طلبًا|طلب} إلى EA",
+  "{n} this hour": "{n} في هذه الساعة",
+  "{n} this hour already — {grade}": "{n} في هذه الساعة حتى الآن — {grade}",
+  heavy: "كثيف جدًا",
+  busy: "كثيف",
+  "No SBCs ticked — choose at least one to run.": "لم يُحدَّد أي تحدٍّ — اختر واحدًا على الأقل لتشغيله.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "أُرسل {n} {طلب|طلب|طلبان|طلبات|طلبًا|طلب} إلى EA في هذه الساعة؛ وهذا التشغيل يضيف نحو {m} أخرى. قد تقيّد EA الحساب. هل تريد التشغيل رغم ذلك؟",
+  "EA did not answer — trying that squad again…": "لم تستجب EA — جارٍ إعادة محاولة تلك التشكيلة…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "توقفت EA عن الاستجابة أثناء التشغيل — أُرسلت {n}. انتظر قليلًا ثم أعد الحل.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "توقفت EA عن الاستجابة — انتظر قليلًا ثم أعد الحل.",
+  "yours to spend in the next SBC": "جاهزة للاستخدام في التحدي القادم",
+  "the SBC pile": "كومة التحديات",
+  "held there, not priced or listed": "تُحفظ هناك، دون تسعير أو عرض للبيع",
+  "stays in Unassigned": "يبقى في غير المُعيَّن",
+  "gone for good": "يذهب نهائيًا",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "تُجرَّب من الأعلى إلى الأسفل؛ واللاعب الذي لا تنطبق عليه أي قاعدة يبقى في غير المُعيَّن",
+  "EA never marks a consumable as a duplicate — they stack": "لا تعلّم EA المستهلكات كمكررة أبدًا — فهي تتراكم",
+  "kits, badges, balls, stadiums": "أطقم، شعارات، كرات، ملاعب",
+  "Saved these options as “{name}”.": "حُفظت هذه الخيارات باسم «{name}».",
+  "Stopping after this round…": "سيتم الإيقاف بعد هذه الجولة…",
+  "Sorting Unassigned…": "جارٍ فرز غير المُعيَّن…",
+  "Sending Unassigned to the club…": "جارٍ إرسال غير المُعيَّن إلى النادي…",
+  "Sending to the club…": "جارٍ الإرسال إلى النادي…",
+  "{n} cards sent to the club": "أُرسلت {n} {بطاقة|بطاقة|بطاقتان|بطاقات|بطاقة|بطاقة} إلى النادي",
+  "Opening your Player Picks…": "جارٍ فتح اختيارات اللاعبين…",
+  "No Player Picks waiting.": "لا توجد اختيارات لاعبين بانتظارك.",
+  "Keeps your better cards": "يحافظ على بطاقاتك الأفضل",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "يستبعد أيضًا البطاقات التي لا سعر لها لدى EA — وهي غالبًا أفضل بطاقاتك غير القابلة للتداول. 15,000,000 = بلا حد.",
+  "Every saved squad, not just the active one": "كل التشكيلات المحفوظة، لا النشطة فقط",
+  "Select rarities to exclude…": "اختر الندرات المراد استبعادها…",
+  "Select leagues to exclude…": "اختر الدوريات المراد استبعادها…",
+  "Select nations to exclude…": "اختر الدول المراد استبعادها…",
+  "Unpick one to free it again": "ألغِ تحديد بطاقة لتحريرها من جديد",
+  "Nothing locked — lock a card from the squad preview": "لا شيء مقفل — اقفل بطاقة من معاينة التشكيلة",
+  "Select clubs to exclude…": "اختر الأندية المراد استبعادها…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "فيستهلك شرط «1 TOTW على الأقل» بطاقة TOTW واحدة على الأكثر، لا أربعًا — مع تقديم الندرات المذكورة أولًا",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "عندما لا يكفي ناديك، يعرض أرخص بطاقات السوق التي تفي بالغرض. دون أي طلب إلى EA.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "يسعّر التحدي من السوق متجاهلًا ناديك — أرخص حل للشراء. لا يمكن إرساله.",
+  "Options set to “{name}”.": "ضُبطت الخيارات على «{name}».",
+  "That name belongs to the built-in defaults.": "هذا الاسم محجوز للإعدادات الافتراضية المدمجة.",
+  "Deleted “{name}”.": "حُذف «{name}».",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "استُبعد {name} من حلول Brenquil (المقفلة: {n}). للتراجع: خيارات الحل ← استبعاد.",
+  "{name} back in Brenquil solutions.": "عاد {name} إلى حلول Brenquil.",
+  "◀ Back to the Brenquil app": "◀ العودة إلى تطبيق Brenquil",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "الأسعار وقوائم التحديات والاستخدام المجهول الهوية — وليس حسابك في EA أو تشكيلاتك أبدًا. راجع الخصوصية.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "عندما تضغط عرض للبيع في سوق الانتقالات، يُضبط سعر الشراء الفوري على سعر السوق وسعر البداية أقل منه بدرجة. ويبقى الضغط على عرض للبيع بيدك.",
+  "dense and sortable": "مضغوطة وقابلة للفرز",
+  "faces and card colours": "الوجوه وألوان البطاقات",
+  "Last sale is real, but most cards have never had one": "آخر بيع سعر حقيقي، لكن معظم البطاقات لم تُبع قط",
+  "what EA says the player goes for": "قيمة اللاعب بحسب EA",
+  "what this exact card sold for": "السعر الذي بيعت به هذه البطاقة بعينها",
+  "one Store tile with a count instead of one tile each": "مربع واحد في المتجر مع العدد بدل مربع لكل حزمة",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "يضغط استلام نيابةً عنك بعد التحدي — وتصل الحزمة مع ذلك إلى حزمي",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "يحدد بطاقة في اختيار فتحته. ويبقى استلامها بضغطة منك.",
+  "leave the choice alone": "ترك الاختيار لك",
+  "the highest OVR offered": "أعلى تقييم عام معروض",
+  "the one EA values most": "البطاقة التي تقدّرها EA أكثر",
+});
 
 export default ar;

@@ -1,7 +1,9 @@
-// Checks a translation table against the key set its language is given: every key present, no
-// other key, no empty entry, and every {name} placeholder of the key kept (same names, same counts).
+// Checks a translation table against its key set: every key present, no other key, no empty entry,
+// every {name} placeholder of the key kept (same names, same counts), the plural forms the language
+// needs, and no entry left in English unless the language's reviewed list says that text stays so.
 // Used by the dictionaries' tests for the Bundle and the Shell alike.
 import { hasOwn } from "../../platform/own";
+import { pluralCategories, pluralForms } from "./plural";
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
@@ -19,13 +21,45 @@ function describeCounts(counts: Map<string, number>): string {
     .join(" ");
 }
 
+export interface CheckOptions {
+  /** The table's language: its plural forms are checked when given. */
+  language?: string;
+  /** Texts this language keeps exactly as in English (names, game terms). */
+  sameAsEnglish?: readonly string[];
+}
+
+/** Problems of the plural forms of one text in a language ("en" for a key itself). */
+export function pluralProblems(key: string, text: string, language: string): string[] {
+  const problems: string[] = [];
+  const wanted = pluralCategories(language).length;
+  const keyCounts = placeholderCounts(key);
+  const found = pluralForms(text);
+  for (const form of found) {
+    if (form.name === null || !keyCounts.has(form.name))
+      problems.push(`plural form ${form.source} of "${key}" counts no placeholder of the key`);
+    else if (form.forms.length !== wanted)
+      problems.push(
+        `plural form ${form.source} of "${key}" has ${form.forms.length} forms, ${language} needs ${wanted}`,
+      );
+  }
+  if (wanted > 1) {
+    for (const form of pluralForms(key)) {
+      if (form.name !== null && !found.some((f) => f.name === form.name))
+        problems.push(`missing plural form for {${form.name}} in "${key}"`);
+    }
+  }
+  return problems;
+}
+
 /** The problems of one table, as readable lines; empty when the table is sound. */
 export function dictionaryProblems(
   table: Readonly<Record<string, string>>,
   expectedKeys: readonly string[],
+  options: CheckOptions = {},
 ): string[] {
   const problems: string[] = [];
   const expected = new Set(expectedKeys);
+  const same = new Set(options.sameAsEnglish ?? []);
   for (const key of expected) if (!hasOwn(table, key)) problems.push(`missing: ${key}`);
   for (const [key, value] of Object.entries(table)) {
     if (!expected.has(key)) {
@@ -39,6 +73,15 @@ export function dictionaryProblems(
     const want = describeCounts(placeholderCounts(key));
     const got = describeCounts(placeholderCounts(value));
     if (want !== got) problems.push(`placeholders of "${key}": want ${want || "none"}, got ${got || "none"}`);
+    if (options.language) problems.push(...pluralProblems(key, value, options.language));
+    if (options.language && value === key && !same.has(key)) problems.push(`left in English: ${key}`);
+  }
+  if (options.language) {
+    for (const text of same) {
+      if (!expected.has(text)) continue;
+      if (hasOwn(table, text) && table[text] !== text)
+        problems.push(`listed as kept in English but translated: ${text}`);
+    }
   }
   return problems;
 }

@@ -1,7 +1,7 @@
-// German: the common key set.
-import type { CommonTable } from "./keys";
+// German: every key of the Bundle. The table is built only when German is the language shown.
+import type { BundleTable } from "./keys";
 
-const de: CommonTable = {
+const de = (): BundleTable => ({
   "Solve Challenge": "Challenge lösen",
   "Solve Multiple Times": "Mehrfach lösen",
   Stop: "Stopp",
@@ -138,6 +138,111 @@ const de: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "{n} von {m} eingereicht – noch {left}.",
   "SBC Soft Ban": "SBC-Sperre",
   "Your club came back empty.": "Dein Verein kam leer zurück.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "öffnet jeden Player Pick, behält nach deiner Einstellung den besten und zeigt, was gewählt wurde",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "schickt lose Objekte nach deinen Pack-Regeln in den Verein, ins Lager oder in den Schnellverkauf",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "verschiebt alle losen Objekte von hier in den Verein, Duplikate eingeschlossen; Player Picks und Packs bleiben",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "verschiebt alle nicht gelisteten Karten von hier in den Verein, Duplikate eingeschlossen; gelistete Karten bleiben",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "Am günstigsten zu kaufen: ~{coins} Münzen für {n} {Karte|Karten}.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "Deinem Verein {fehlt|fehlen} {n} {Karte|Karten} – kaufe {list} (~{coins} Münzen) und löse dann erneut.",
+  "Could not fill: {error}": "Einsetzen nicht möglich: {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "Diese SBC hat kein Team angenommen – vielleicht ist sie vorerst beendet.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "Kaufe zuerst die markierten Karten und tippe dann erneut auf Lösen – sie sind noch nicht in deinem Verein.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "Möglicherweise hast du die SBC-Limits von EA erreicht und musst warten, bevor du weitere SBCs einreichst.",
+  "Hourly limit resets in {when}": "Stundenlimit wird in {when} zurückgesetzt",
+  "Daily limit resets in {when}": "Tageslimit wird in {when} zurückgesetzt",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "Dieser Durchlauf wurde gestoppt. Du kannst Brenquil weiter nutzen; jede abgelehnte Anfrage verlängert die Wartezeit, also warte ein paar Minuten.",
+  challenges: "Challenges",
+  "Every challenge in this set is already done.": "Alle Challenges dieses Sets sind bereits erledigt.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "EA hat dieses Konto gerade gebremst – ein täglicher Durchlauf könnte schon beim ersten Team stoppen.",
+  "Looking for today’s SBCs…": "Heutige SBCs werden gesucht…",
+  chosen: "gewählt",
+  "Pick the SBCs to solve": "Wähle die SBCs zum Lösen",
+  "~{n} requests to EA": "~{n} {Anfrage|Anfragen} an EA",
+  "{n} this hour": "{n} in dieser Stunde",
+  "{n} this hour already — {grade}": "schon {n} in dieser Stunde – {grade}",
+  heavy: "sehr viele",
+  busy: "viele",
+  "No SBCs ticked — choose at least one to run.": "Keine SBC angehakt – wähle mindestens eine zum Ausführen.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "In dieser Stunde schon {n} {Anfrage|Anfragen} an EA; dieser Durchlauf bringt etwa {m} weitere. EA könnte das Konto bremsen. Trotzdem starten?",
+  "EA did not answer — trying that squad again…":
+    "EA hat nicht geantwortet – dieses Team wird erneut versucht…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "EA antwortet mitten im Durchlauf nicht mehr – {n} {ist|sind} eingereicht. Warte kurz und löse dann erneut.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "EA antwortet nicht mehr – warte kurz und löse dann erneut.",
+  "yours to spend in the next SBC": "bereit für die nächste SBC",
+  "the SBC pile": "der SBC-Stapel",
+  "held there, not priced or listed": "dort aufbewahrt, ohne Preis und nicht gelistet",
+  "stays in Unassigned": "bleibt bei Nicht zugewiesen",
+  "gone for good": "für immer weg",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "von oben nach unten geprüft; ein Spieler, auf den keine Regel passt, bleibt bei Nicht zugewiesen",
+  "EA never marks a consumable as a duplicate — they stack":
+    "EA markiert Verbrauchsobjekte nie als Duplikat – sie stapeln sich",
+  "kits, badges, balls, stadiums": "Trikots, Wappen, Bälle, Stadien",
+  "Saved these options as “{name}”.": "Optionen als „{name}“ gespeichert.",
+  "Stopping after this round…": "Stopp nach dieser Runde…",
+  "Sorting Unassigned…": "Nicht zugewiesene werden sortiert…",
+  "Sending Unassigned to the club…": "Nicht zugewiesene werden in den Verein geschickt…",
+  "Sending to the club…": "Wird in den Verein geschickt…",
+  "{n} cards sent to the club": "{n} {Karte|Karten} in den Verein geschickt",
+  "Opening your Player Picks…": "Deine Player Picks werden geöffnet…",
+  "No Player Picks waiting.": "Keine Player Picks offen.",
+  "Keeps your better cards": "Behält deine besseren Karten",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "Lässt auch Karten ohne EA-Preis weg – oft deine besten nicht handelbaren. 15.000.000 = ohne Grenze.",
+  "Every saved squad, not just the active one": "Alle gespeicherten Teams, nicht nur das aktive",
+  "Select rarities to exclude…": "Seltenheiten zum Ausschließen wählen…",
+  "Select leagues to exclude…": "Ligen zum Ausschließen wählen…",
+  "Select nations to exclude…": "Nationen zum Ausschließen wählen…",
+  "Unpick one to free it again": "Abwählen, um sie wieder freizugeben",
+  "Nothing locked — lock a card from the squad preview":
+    "Nichts gesperrt – sperre eine Karte in der Teamvorschau",
+  "Select clubs to exclude…": "Vereine zum Ausschließen wählen…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "ein „Min. 1 TOTW“ verbraucht dann höchstens ein TOTW, nicht vier – früher gelistete Seltenheiten zuerst",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "Wenn dein Verein es nicht schafft, die günstigsten Marktkarten zeigen, die es schaffen würden. Keine Anfrage an EA.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "Die Challenge nach Marktpreisen berechnen, ohne deinen Verein – die günstigste Lösung zum Kaufen. Nicht einreichbar.",
+  "Options set to “{name}”.": "Optionen auf „{name}“ gesetzt.",
+  "That name belongs to the built-in defaults.": "Dieser Name gehört zu den eingebauten Standardwerten.",
+  "Deleted “{name}”.": "„{name}“ gelöscht.",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "{name} aus Brenquil-Lösungen ausgeschlossen ({n} gesperrt). Rückgängig unter Lösungsoptionen → Ausschließen.",
+  "{name} back in Brenquil solutions.": "{name} ist wieder in Brenquil-Lösungen.",
+  "◀ Back to the Brenquil app": "◀ Zurück zur Brenquil-App",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "Preise, SBC-Listen und anonyme Nutzung – nie dein EA-Konto oder deine Teams. Siehe Datenschutz.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "Wenn du auf dem Transfermarkt auf Anbieten tippst, wird der Sofortkaufpreis auf den Marktpreis gesetzt und der Startpreis eine Stufe darunter. Anbieten tippst du weiterhin selbst.",
+  "dense and sortable": "kompakt und sortierbar",
+  "faces and card colours": "Gesichter und Kartenfarben",
+  "Last sale is real, but most cards have never had one":
+    "Der letzte Verkauf ist echt, aber die meisten Karten wurden noch nie verkauft",
+  "what EA says the player goes for": "was der Spieler laut EA kostet",
+  "what this exact card sold for": "wofür genau diese Karte verkauft wurde",
+  "one Store tile with a count instead of one tile each":
+    "eine Kachel im Store mit Anzahl statt einer Kachel pro Pack",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "tippt nach einer SBC für dich auf Einfordern – das Pack landet trotzdem in Meine Packs",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Markiert eine Karte in einem geöffneten Pick. Einfordern tippst du selbst.",
+  "leave the choice alone": "die Wahl dir überlassen",
+  "the highest OVR offered": "die höchste angebotene GES",
+  "the one EA values most": "die Karte, die EA am höchsten bewertet",
+});
 
 export default de;

@@ -1,7 +1,7 @@
-// Spanish: the common key set.
-import type { CommonTable } from "./keys";
+// Spanish: every key of the Bundle. The table is built only when Spanish is the language shown.
+import type { BundleTable } from "./keys";
 
-const es: CommonTable = {
+const es = (): BundleTable => ({
   "Solve Challenge": "Resolver desafío",
   "Solve Multiple Times": "Resolver varias veces",
   Stop: "Detener",
@@ -139,6 +139,111 @@ const es: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "Enviadas {n} de {m}; faltan {left}.",
   "SBC Soft Ban": "Bloqueo temporal de SBC",
   "Your club came back empty.": "Tu club ha llegado vacío.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "abre todos los Player Picks, se queda con el mejor según tu ajuste y muestra lo que eligió",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "envía los objetos sueltos al club, al almacén o a venta rápida según tus reglas de sobres",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "pasa al club todos los objetos sueltos de aquí, duplicados incluidos; los Player Picks y los sobres se quedan",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "pasa al club todas las cartas de aquí que no están en venta, duplicados incluidos; las que están en venta se quedan",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "Lo más barato de comprar: ~{coins} monedas por {n} {carta|cartas}.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "A tu club le {falta|faltan} {n} {carta|cartas}: compra {list} (~{coins} monedas) y vuelve a resolver.",
+  "Could not fill: {error}": "No se pudo rellenar: {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "Este SBC no aceptó la plantilla; puede que haya terminado por ahora.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "Compra primero las cartas marcadas y vuelve a pulsar Resolver: aún no están en tu club.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "Puede que hayas alcanzado los límites de SBC de EA y tengas que esperar antes de enviar más SBC.",
+  "Hourly limit resets in {when}": "El límite por hora se restablece en {when}",
+  "Daily limit resets in {when}": "El límite diario se restablece en {when}",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "Esta ejecución se detuvo. Puedes seguir usando Brenquil; cada petición rechazada alarga la espera, así que dale unos minutos.",
+  challenges: "desafíos",
+  "Every challenge in this set is already done.": "Todos los desafíos de este grupo ya están hechos.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "EA limitó esta cuenta hace un momento: una ejecución diaria puede detenerse en su primera plantilla.",
+  "Looking for today’s SBCs…": "Buscando los SBC de hoy…",
+  chosen: "elegidos",
+  "Pick the SBCs to solve": "Elige los SBC que quieres resolver",
+  "~{n} requests to EA": "~{n} {petición|peticiones} a EA",
+  "{n} this hour": "{n} en esta hora",
+  "{n} this hour already — {grade}": "ya {n} en esta hora: {grade}",
+  heavy: "muchas",
+  busy: "bastantes",
+  "No SBCs ticked — choose at least one to run.":
+    "No hay ningún SBC marcado: elige al menos uno para ejecutar.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "Ya {va|van} {n} {petición|peticiones} a EA en esta hora; esta ejecución añade unas {m} más. EA podría limitar la cuenta. ¿Ejecutar de todos modos?",
+  "EA did not answer — trying that squad again…": "EA no respondió: reintentando esa plantilla…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "EA dejó de responder a mitad de la ejecución; {se envió|se enviaron} {n}. Espera un momento y vuelve a resolver.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "EA dejó de responder: espera un momento y vuelve a resolver.",
+  "yours to spend in the next SBC": "listas para usar en el próximo SBC",
+  "the SBC pile": "el montón de SBC",
+  "held there, not priced or listed": "se guardan allí, sin precio ni venta",
+  "stays in Unassigned": "se queda en Sin asignar",
+  "gone for good": "desaparece para siempre",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "se prueban de arriba abajo; un jugador que no encaje en ninguna regla se queda en Sin asignar",
+  "EA never marks a consumable as a duplicate — they stack":
+    "EA nunca marca un consumible como duplicado: se acumulan",
+  "kits, badges, balls, stadiums": "equipaciones, escudos, balones, estadios",
+  "Saved these options as “{name}”.": "Opciones guardadas como «{name}».",
+  "Stopping after this round…": "Se detendrá tras esta ronda…",
+  "Sorting Unassigned…": "Ordenando Sin asignar…",
+  "Sending Unassigned to the club…": "Enviando Sin asignar al club…",
+  "Sending to the club…": "Enviando al club…",
+  "{n} cards sent to the club": "{n} {carta enviada|cartas enviadas} al club",
+  "Opening your Player Picks…": "Abriendo tus Player Picks…",
+  "No Player Picks waiting.": "No hay Player Picks pendientes.",
+  "Keeps your better cards": "Conserva tus mejores cartas",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "También deja fuera las cartas sin precio de EA, a menudo tus mejores intransferibles. 15.000.000 = sin límite.",
+  "Every saved squad, not just the active one": "Todas las plantillas guardadas, no solo la activa",
+  "Select rarities to exclude…": "Selecciona rarezas para excluir…",
+  "Select leagues to exclude…": "Selecciona ligas para excluir…",
+  "Select nations to exclude…": "Selecciona países para excluir…",
+  "Unpick one to free it again": "Desmarca una para volver a usarla",
+  "Nothing locked — lock a card from the squad preview":
+    "Nada bloqueado: bloquea una carta desde la vista previa de la plantilla",
+  "Select clubs to exclude…": "Selecciona clubes para excluir…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "así un «Mín. 1 TOTW» gasta como mucho un TOTW, no cuatro; primero las rarezas que aparecen antes",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "Si tu club no llega, muestra las cartas más baratas del mercado que sí lo harían. Sin peticiones a EA.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "Calcula el precio del desafío con el mercado, sin tener en cuenta tu club: la solución más barata de comprar. No se puede enviar.",
+  "Options set to “{name}”.": "Opciones cambiadas a «{name}».",
+  "That name belongs to the built-in defaults.": "Ese nombre pertenece a los ajustes predeterminados.",
+  "Deleted “{name}”.": "«{name}» eliminado.",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "{name} excluido de las soluciones de Brenquil ({n} {bloqueada|bloqueadas}). Deshazlo en Opciones de resolución → Excluir.",
+  "{name} back in Brenquil solutions.": "{name} vuelve a las soluciones de Brenquil.",
+  "◀ Back to the Brenquil app": "◀ Volver a la app de Brenquil",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "Precios, listas de SBC y uso anónimo; nunca tu cuenta de EA ni tus plantillas. Consulta Privacidad.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "Al pulsar Poner en venta en el mercado de fichajes, el precio de compra inmediata se fija al de mercado y el de salida un tramo por debajo. Tú sigues pulsando Poner en venta.",
+  "dense and sortable": "compacta y ordenable",
+  "faces and card colours": "caras y colores de carta",
+  "Last sale is real, but most cards have never had one":
+    "La última venta es real, pero la mayoría de las cartas nunca se han vendido",
+  "what EA says the player goes for": "lo que EA dice que vale el jugador",
+  "what this exact card sold for": "lo que se pagó por esta misma carta",
+  "one Store tile with a count instead of one tile each":
+    "una sola casilla en la Tienda con la cantidad, en vez de una por sobre",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "pulsa Reclamar por ti tras un SBC; el sobre sigue llegando a Mis sobres",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Marca una carta en la elección que abriste. Reclamarla sigue siendo cosa tuya.",
+  "leave the choice alone": "no tocar la elección",
+  "the highest OVR offered": "la media más alta ofrecida",
+  "the one EA values most": "la que EA valora más",
+});
 
 export default es;

@@ -1,7 +1,7 @@
-// French: the common key set.
-import type { CommonTable } from "./keys";
+// French: every key of the Bundle. The table is built only when French is the language shown.
+import type { BundleTable } from "./keys";
 
-const fr: CommonTable = {
+const fr = (): BundleTable => ({
   "Solve Challenge": "Résoudre le défi",
   "Solve Multiple Times": "Résoudre plusieurs fois",
   Stop: "Arrêter",
@@ -138,6 +138,110 @@ const fr: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "{n} sur {m} soumises — encore {left}.",
   "SBC Soft Ban": "Blocage temporaire des DCE",
   "Your club came back empty.": "Votre club est revenu vide.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "ouvre chaque Player Pick, garde le meilleur selon votre réglage et montre ce qui a été choisi",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "envoie les objets en vrac au club, au stockage ou en vente rapide selon vos règles de packs",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "envoie au club tous les objets en vrac ici, doublons compris ; les Player Picks et les packs restent",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "envoie au club toutes les cartes non mises en vente ici, doublons compris ; les cartes en vente restent",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "Le moins cher à acheter : ~{coins} crédits pour {n} {carte|cartes}.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "Il manque {n} {carte|cartes} à votre club — achetez {list} (~{coins} crédits), puis relancez la résolution.",
+  "Could not fill: {error}": "Placement impossible : {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "Ce DCE n’a pas accepté l’équipe — il est peut-être terminé pour le moment.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "Achetez d’abord les cartes marquées, puis appuyez de nouveau sur Résoudre — elles ne sont pas encore dans votre club.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "Vous avez peut-être atteint les limites de DCE fixées par EA et devez attendre avant d’en soumettre d’autres.",
+  "Hourly limit resets in {when}": "La limite horaire se réinitialise dans {when}",
+  "Daily limit resets in {when}": "La limite quotidienne se réinitialise dans {when}",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "Cette série s’est arrêtée. Vous pouvez continuer à utiliser Brenquil ; chaque requête refusée allonge l’attente, patientez donc quelques minutes.",
+  challenges: "défis",
+  "Every challenge in this set is already done.": "Tous les défis de ce lot sont déjà terminés.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "EA a limité ce compte il y a un instant — une série quotidienne risque de s’arrêter dès la première équipe.",
+  "Looking for today’s SBCs…": "Recherche des DCE du jour…",
+  chosen: "choisis",
+  "Pick the SBCs to solve": "Choisissez les DCE à résoudre",
+  "~{n} requests to EA": "~{n} {requête|requêtes} à EA",
+  "{n} this hour": "{n} cette heure-ci",
+  "{n} this hour already — {grade}": "déjà {n} cette heure-ci — {grade}",
+  heavy: "très élevé",
+  busy: "élevé",
+  "No SBCs ticked — choose at least one to run.": "Aucun DCE coché — choisissez-en au moins un à lancer.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "Déjà {n} {requête|requêtes} à EA cette heure-ci ; cette série en ajoute environ {m}. EA pourrait limiter le compte. Lancer quand même ?",
+  "EA did not answer — trying that squad again…": "EA n’a pas répondu — nouvel essai avec cette équipe…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "EA ne répond plus en pleine série — {n} {soumise|soumises}. Patientez un instant, puis relancez la résolution.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "EA ne répond plus — patientez un instant, puis relancez la résolution.",
+  "yours to spend in the next SBC": "à utiliser dans le prochain DCE",
+  "the SBC pile": "la réserve DCE",
+  "held there, not priced or listed": "gardés là, sans prix ni mise en vente",
+  "stays in Unassigned": "reste dans Non assignés",
+  "gone for good": "perdu définitivement",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "essayées de haut en bas ; un joueur qu’aucune règle ne prend reste dans Non assignés",
+  "EA never marks a consumable as a duplicate — they stack":
+    "EA ne marque jamais un consommable comme doublon — ils s’empilent",
+  "kits, badges, balls, stadiums": "maillots, blasons, ballons, stades",
+  "Saved these options as “{name}”.": "Options enregistrées sous « {name} ».",
+  "Stopping after this round…": "Arrêt après ce tour…",
+  "Sorting Unassigned…": "Tri des non assignés…",
+  "Sending Unassigned to the club…": "Envoi des non assignés au club…",
+  "Sending to the club…": "Envoi au club…",
+  "{n} cards sent to the club": "{n} {carte envoyée|cartes envoyées} au club",
+  "Opening your Player Picks…": "Ouverture de vos Player Picks…",
+  "No Player Picks waiting.": "Aucun Player Pick en attente.",
+  "Keeps your better cards": "Garde vos meilleures cartes",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "Écarte aussi les cartes sans prix EA — souvent vos meilleures non échangeables. 15 000 000 = sans plafond.",
+  "Every saved squad, not just the active one": "Toutes les équipes enregistrées, pas seulement l’active",
+  "Select rarities to exclude…": "Choisir les raretés à exclure…",
+  "Select leagues to exclude…": "Choisir les championnats à exclure…",
+  "Select nations to exclude…": "Choisir les nations à exclure…",
+  "Unpick one to free it again": "Décochez-en une pour la libérer",
+  "Nothing locked — lock a card from the squad preview":
+    "Rien de verrouillé — verrouillez une carte depuis l’aperçu de l’équipe",
+  "Select clubs to exclude…": "Choisir les clubs à exclure…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "une condition « Min. 1 TOTW » n’utilise alors qu’un seul TOTW, pas quatre — les raretés listées en premier d’abord",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "Quand votre club n’y arrive pas, montre les cartes du marché les moins chères qui y arriveraient. Aucune requête à EA.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "Estime le défi au prix du marché, sans tenir compte de votre club — la solution la moins chère à acheter. Impossible à soumettre.",
+  "Options set to “{name}”.": "Options réglées sur « {name} ».",
+  "That name belongs to the built-in defaults.": "Ce nom est réservé aux réglages par défaut.",
+  "Deleted “{name}”.": "« {name} » supprimé.",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "{name} exclu des solutions Brenquil ({n} {verrouillée|verrouillées}). Annulez dans Options de résolution → Exclure.",
+  "{name} back in Brenquil solutions.": "{name} de retour dans les solutions Brenquil.",
+  "◀ Back to the Brenquil app": "◀ Retour à l’app Brenquil",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "Prix, listes de DCE et utilisation anonyme — jamais votre compte EA ni vos équipes. Voir Confidentialité.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "Quand vous appuyez sur Mettre en vente sur le marché des transferts, le prix d’achat immédiat est réglé sur le prix du marché et la mise à prix un palier en dessous. C’est toujours vous qui appuyez sur Mettre en vente.",
+  "dense and sortable": "compact et triable",
+  "faces and card colours": "visages et couleurs des cartes",
+  "Last sale is real, but most cards have never had one":
+    "La dernière vente est réelle, mais la plupart des cartes n’ont jamais été vendues",
+  "what EA says the player goes for": "ce que vaut le joueur selon EA",
+  "what this exact card sold for": "le prix de vente de cette carte précise",
+  "one Store tile with a count instead of one tile each":
+    "une seule vignette dans la Boutique avec le nombre, au lieu d’une par pack",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "appuie sur Récupérer pour vous après un DCE — le pack arrive quand même dans Mes packs",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Coche une carte dans un choix que vous avez ouvert. La récupérer reste votre geste.",
+  "leave the choice alone": "ne pas toucher au choix",
+  "the highest OVR offered": "la meilleure note générale proposée",
+  "the one EA values most": "celle qu’EA estime le plus",
+});
 
 export default fr;

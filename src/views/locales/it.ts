@@ -1,7 +1,7 @@
-// Italian: the common key set.
-import type { CommonTable } from "./keys";
+// Italian: every key of the Bundle. The table is built only when Italian is the language shown.
+import type { BundleTable } from "./keys";
 
-const it: CommonTable = {
+const it = (): BundleTable => ({
   "Solve Challenge": "Risolvi sfida",
   "Solve Multiple Times": "Risolvi più volte",
   Stop: "Ferma",
@@ -138,6 +138,110 @@ const it: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "Inviate {n} di {m}: ne mancano {left}.",
   "SBC Soft Ban": "Blocco temporaneo SBC",
   "Your club came back empty.": "Il tuo club è risultato vuoto.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "apre ogni Player Pick, tiene il migliore secondo la tua impostazione e mostra cosa ha scelto",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "manda gli oggetti sparsi al club, nel deposito o in vendita rapida secondo le tue regole dei pacchetti",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "sposta nel club tutti gli oggetti sparsi qui, doppioni compresi; Player Pick e pacchetti restano",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "sposta nel club tutte le carte qui non in vendita, doppioni compresi; quelle in vendita restano",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "Più economico da comprare: ~{coins} crediti per {n} {carta|carte}.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "Al tuo club {manca|mancano} {n} {carta|carte}: compra {list} (~{coins} crediti), poi risolvi di nuovo.",
+  "Could not fill: {error}": "Impossibile inserire: {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "Questa SBC non ha accettato la rosa: forse per ora è terminata.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "Compra prima le carte segnate, poi premi di nuovo Risolvi: non sono ancora nel tuo club.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "Potresti aver raggiunto i limiti SBC fissati da EA e dover aspettare prima di inviare altre SBC.",
+  "Hourly limit resets in {when}": "Il limite orario si azzera tra {when}",
+  "Daily limit resets in {when}": "Il limite giornaliero si azzera tra {when}",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "Questa esecuzione si è fermata. Puoi continuare a usare Brenquil; ogni richiesta rifiutata allunga l’attesa, quindi aspetta qualche minuto.",
+  challenges: "sfide",
+  "Every challenge in this set is already done.": "Tutte le sfide di questo gruppo sono già completate.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "EA ha appena limitato questo account: un’esecuzione giornaliera potrebbe fermarsi alla prima rosa.",
+  "Looking for today’s SBCs…": "Ricerca delle SBC di oggi…",
+  chosen: "scelte",
+  "Pick the SBCs to solve": "Scegli le SBC da risolvere",
+  "~{n} requests to EA": "~{n} {richiesta|richieste} a EA",
+  "{n} this hour": "{n} in quest’ora",
+  "{n} this hour already — {grade}": "già {n} in quest’ora: {grade}",
+  heavy: "moltissime",
+  busy: "parecchie",
+  "No SBCs ticked — choose at least one to run.": "Nessuna SBC selezionata: scegline almeno una da avviare.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "Già {n} {richiesta|richieste} a EA in quest’ora; questa esecuzione ne aggiunge circa {m}. EA potrebbe limitare l’account. Avviare comunque?",
+  "EA did not answer — trying that squad again…": "EA non ha risposto: nuovo tentativo con quella rosa…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "EA ha smesso di rispondere a metà esecuzione: {n} {inviata|inviate}. Aspetta un momento, poi risolvi di nuovo.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "EA ha smesso di rispondere: aspetta un momento, poi risolvi di nuovo.",
+  "yours to spend in the next SBC": "pronte per la prossima SBC",
+  "the SBC pile": "la riserva SBC",
+  "held there, not priced or listed": "tenuti lì, senza prezzo né messa in vendita",
+  "stays in Unassigned": "resta in Non assegnati",
+  "gone for good": "perso per sempre",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "provate dall’alto verso il basso; un giocatore che nessuna regola prende resta in Non assegnati",
+  "EA never marks a consumable as a duplicate — they stack":
+    "EA non segna mai un consumabile come doppione: si accumulano",
+  "kits, badges, balls, stadiums": "divise, stemmi, palloni, stadi",
+  "Saved these options as “{name}”.": "Opzioni salvate come “{name}”.",
+  "Stopping after this round…": "Arresto dopo questo giro…",
+  "Sorting Unassigned…": "Ordinamento dei Non assegnati…",
+  "Sending Unassigned to the club…": "Invio dei Non assegnati al club…",
+  "Sending to the club…": "Invio al club…",
+  "{n} cards sent to the club": "{n} {carta mandata|carte mandate} al club",
+  "Opening your Player Picks…": "Apertura dei tuoi Player Pick…",
+  "No Player Picks waiting.": "Nessun Player Pick in attesa.",
+  "Keeps your better cards": "Tiene da parte le tue carte migliori",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "Esclude anche le carte senza prezzo EA, spesso le tue migliori non scambiabili. 15.000.000 = nessun limite.",
+  "Every saved squad, not just the active one": "Tutte le rose salvate, non solo quella attiva",
+  "Select rarities to exclude…": "Seleziona le rarità da escludere…",
+  "Select leagues to exclude…": "Seleziona i campionati da escludere…",
+  "Select nations to exclude…": "Seleziona le nazioni da escludere…",
+  "Unpick one to free it again": "Deselezionane una per liberarla",
+  "Nothing locked — lock a card from the squad preview":
+    "Niente bloccato: blocca una carta dall’anteprima della rosa",
+  "Select clubs to exclude…": "Seleziona i club da escludere…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "così un “Min. 1 TOTW” usa al massimo un TOTW, non quattro: prima le rarità elencate per prime",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "Quando il tuo club non ce la fa, mostra le carte di mercato più economiche che ce la farebbero. Nessuna richiesta a EA.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "Calcola il prezzo della sfida dal mercato, ignorando il tuo club: la soluzione più economica da comprare. Non inviabile.",
+  "Options set to “{name}”.": "Opzioni impostate su “{name}”.",
+  "That name belongs to the built-in defaults.": "Quel nome appartiene alle impostazioni predefinite.",
+  "Deleted “{name}”.": "“{name}” eliminato.",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "{name} escluso dalle soluzioni Brenquil ({n} {bloccata|bloccate}). Annulla in Opzioni di risoluzione → Escludi.",
+  "{name} back in Brenquil solutions.": "{name} di nuovo nelle soluzioni Brenquil.",
+  "◀ Back to the Brenquil app": "◀ Torna all’app Brenquil",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "Prezzi, elenchi SBC e utilizzo anonimo: mai il tuo account EA o le tue rose. Vedi Privacy.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "Quando premi Metti in vendita sul mercato trasferimenti, il prezzo Compra ora viene impostato al prezzo di mercato e quello di partenza uno scatto più in basso. Metti in vendita lo premi sempre tu.",
+  "dense and sortable": "compatta e ordinabile",
+  "faces and card colours": "volti e colori delle carte",
+  "Last sale is real, but most cards have never had one":
+    "L’ultima vendita è reale, ma la maggior parte delle carte non è mai stata venduta",
+  "what EA says the player goes for": "quanto vale il giocatore secondo EA",
+  "what this exact card sold for": "a quanto è stata venduta proprio questa carta",
+  "one Store tile with a count instead of one tile each":
+    "un solo riquadro nel Negozio con il numero, invece di uno per pacchetto",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "preme Riscatta al posto tuo dopo una SBC: il pacchetto arriva comunque in I miei pacchetti",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Spunta una carta in una scelta che hai aperto. Riscattarla resta un tuo tocco.",
+  "leave the choice alone": "lasciare a te la scelta",
+  "the highest OVR offered": "il COMPLESSIVO più alto offerto",
+  "the one EA values most": "quella che EA valuta di più",
+});
 
 export default it;

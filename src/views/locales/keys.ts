@@ -1,9 +1,10 @@
 // The Bundle's translation keys, in one place. A key is the English text as shown (placeholders
-// included); each language's table must cover exactly the key set it is given here, which the
-// dictionary types enforce when the Bundle is compiled.
+// included); every language's table covers exactly this key set, which the dictionary types enforce
+// when the Bundle is compiled. Texts that features add live in their own modules (features/).
 
-/** Keys every translated language covers (zh, ko, ja, ru and pl stop here). */
-export const CORE_KEYS = [
+/** Every key of the Bundle's dictionaries; each translated language covers all of them. */
+export const BUNDLE_KEYS = [
+  // the most used: run buttons, states and the common answers
   "Solve Challenge",
   "Solve Multiple Times",
   "Stop",
@@ -22,10 +23,6 @@ export const CORE_KEYS = [
   "Skipped",
   "Spent",
   "Stopping…",
-] as const;
-
-/** Keys of es, de, fr, pt, it, tr and ar beyond the core: buttons, labels, titles, common messages. */
-export const COMMON_KEYS = [
   // panel buttons and their tooltips
   "Solve Entire Set",
   "Solve Upgrade SBCs",
@@ -149,10 +146,6 @@ export const COMMON_KEYS = [
   "Submitted {n} of {m} — {left} to go.",
   "SBC Soft Ban",
   "Your club came back empty.",
-] as const;
-
-/** Keys only Vietnamese covers: the longer hints and the rarer messages. */
-export const DETAIL_KEYS = [
   // Unassigned and Transfer List tooltips
   "opens every Player Pick, keeps the best by your setting, and shows what it chose",
   "sends loose items to club / storage / quick sell by your pack rules",
@@ -221,7 +214,7 @@ export const DETAIL_KEYS = [
   "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.",
   "{name} back in Brenquil solutions.",
   // general settings
-  "◀ Về ứng dụng Brenquil",
+  "◀ Back to the Brenquil app",
   "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.",
   "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.",
   "dense and sortable",
@@ -237,12 +230,7 @@ export const DETAIL_KEYS = [
   "the one EA values most",
 ] as const;
 
-export type CoreKey = (typeof CORE_KEYS)[number];
-export type CommonKey = CoreKey | (typeof COMMON_KEYS)[number];
-export type BundleKey = CommonKey | (typeof DETAIL_KEYS)[number];
-
-/** Every key of the Bundle. */
-export const BUNDLE_KEYS: readonly BundleKey[] = [...CORE_KEYS, ...COMMON_KEYS, ...DETAIL_KEYS];
+export type BundleKey = (typeof BUNDLE_KEYS)[number];
 
 /** The supported Bundle languages, in this order. */
 export const BUNDLE_LANGUAGES = [
@@ -263,29 +251,5 @@ export const BUNDLE_LANGUAGES = [
 ] as const;
 export type BundleLanguage = (typeof BUNDLE_LANGUAGES)[number];
 
-/** Which key set each language's table covers. */
-export const BUNDLE_COVERAGE: Record<Exclude<BundleLanguage, "en">, "all" | "common" | "core"> = {
-  vi: "all",
-  es: "common",
-  de: "common",
-  fr: "common",
-  pt: "common",
-  it: "common",
-  tr: "common",
-  ar: "common",
-  zh: "core",
-  ko: "core",
-  ja: "core",
-  ru: "core",
-  pl: "core",
-};
-
-export function keysForCoverage(coverage: "all" | "common" | "core"): readonly BundleKey[] {
-  if (coverage === "core") return CORE_KEYS;
-  if (coverage === "common") return [...CORE_KEYS, ...COMMON_KEYS];
-  return BUNDLE_KEYS;
-}
-
-export type VietnameseTable = Record<BundleKey, string>;
-export type CommonTable = Record<CommonKey, string>;
-export type CoreTable = Record<CoreKey, string>;
+/** A language's translation of every key. */
+export type BundleTable = Record<BundleKey, string>;

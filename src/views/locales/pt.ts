@@ -1,7 +1,7 @@
-// Portuguese (Brazilian usage): the common key set.
-import type { CommonTable } from "./keys";
+// Portuguese (Brazil): every key of the Bundle. The table is built only when Portuguese is the language shown.
+import type { BundleTable } from "./keys";
 
-const pt: CommonTable = {
+const pt = (): BundleTable => ({
   "Solve Challenge": "Resolver desafio",
   "Solve Multiple Times": "Resolver várias vezes",
   Stop: "Parar",
@@ -138,6 +138,110 @@ const pt: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "Enviados {n} de {m} — faltam {left}.",
   "SBC Soft Ban": "Bloqueio temporário de DME",
   "Your club came back empty.": "Seu clube veio vazio.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "abre cada Player Pick, fica com o melhor conforme sua configuração e mostra o que escolheu",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "envia os itens soltos para o clube, o armazenamento ou a venda rápida conforme suas regras de pacotes",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "move para o clube todos os itens soltos daqui, inclusive duplicados; Player Picks e pacotes ficam",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "move para o clube todas as cartas daqui que não estão à venda, inclusive duplicadas; as que estão à venda ficam",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "Mais barato para comprar: ~{coins} moedas por {n} {carta|cartas}.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "{Falta|Faltam} {n} {carta|cartas} no seu clube — compre {list} (~{coins} moedas) e resolva de novo.",
+  "Could not fill: {error}": "Não foi possível preencher: {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "Este DME não aceitou o elenco — talvez tenha terminado por enquanto.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "Compre primeiro as cartas marcadas e toque em Resolver de novo — elas ainda não estão no seu clube.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "Talvez você tenha atingido os limites de DME da EA e precise esperar antes de enviar mais DME.",
+  "Hourly limit resets in {when}": "O limite por hora reinicia em {when}",
+  "Daily limit resets in {when}": "O limite diário reinicia em {when}",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "Esta execução parou. Você pode continuar usando o Brenquil; cada solicitação recusada aumenta a espera, então aguarde alguns minutos.",
+  challenges: "desafios",
+  "Every challenge in this set is already done.": "Todos os desafios deste conjunto já foram concluídos.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "A EA limitou esta conta há pouco — uma execução diária pode parar já no primeiro elenco.",
+  "Looking for today’s SBCs…": "Procurando os DME de hoje…",
+  chosen: "escolhidos",
+  "Pick the SBCs to solve": "Escolha os DME para resolver",
+  "~{n} requests to EA": "~{n} {solicitação|solicitações} à EA",
+  "{n} this hour": "{n} nesta hora",
+  "{n} this hour already — {grade}": "já {n} nesta hora — {grade}",
+  heavy: "muitas",
+  busy: "bastantes",
+  "No SBCs ticked — choose at least one to run.": "Nenhum DME marcado — escolha pelo menos um para executar.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "Já {foi|foram} {n} {solicitação|solicitações} à EA nesta hora; esta execução soma cerca de mais {m}. A EA pode limitar a conta. Executar mesmo assim?",
+  "EA did not answer — trying that squad again…": "A EA não respondeu — tentando esse elenco de novo…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "A EA parou de responder no meio da execução — {n} {enviado|enviados}. Aguarde um momento e resolva de novo.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "A EA parou de responder — aguarde um momento e resolva de novo.",
+  "yours to spend in the next SBC": "prontas para usar no próximo DME",
+  "the SBC pile": "a pilha de DME",
+  "held there, not priced or listed": "guardados lá, sem preço nem anúncio",
+  "stays in Unassigned": "fica em Não atribuídos",
+  "gone for good": "some para sempre",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "testadas de cima para baixo; um jogador que nenhuma regra pega fica em Não atribuídos",
+  "EA never marks a consumable as a duplicate — they stack":
+    "A EA nunca marca um consumível como duplicado — eles se acumulam",
+  "kits, badges, balls, stadiums": "uniformes, escudos, bolas, estádios",
+  "Saved these options as “{name}”.": "Opções salvas como “{name}”.",
+  "Stopping after this round…": "Vai parar depois desta rodada…",
+  "Sorting Unassigned…": "Organizando Não atribuídos…",
+  "Sending Unassigned to the club…": "Enviando Não atribuídos para o clube…",
+  "Sending to the club…": "Enviando para o clube…",
+  "{n} cards sent to the club": "{n} {carta enviada|cartas enviadas} para o clube",
+  "Opening your Player Picks…": "Abrindo seus Player Picks…",
+  "No Player Picks waiting.": "Nenhum Player Pick esperando.",
+  "Keeps your better cards": "Preserva suas melhores cartas",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "Também deixa de fora cartas sem preço da EA — muitas vezes suas melhores não negociáveis. 15.000.000 = sem limite.",
+  "Every saved squad, not just the active one": "Todos os elencos salvos, não só o ativo",
+  "Select rarities to exclude…": "Selecione raridades para excluir…",
+  "Select leagues to exclude…": "Selecione ligas para excluir…",
+  "Select nations to exclude…": "Selecione nações para excluir…",
+  "Unpick one to free it again": "Desmarque uma para liberá-la de novo",
+  "Nothing locked — lock a card from the squad preview":
+    "Nada bloqueado — bloqueie uma carta na prévia do elenco",
+  "Select clubs to exclude…": "Selecione clubes para excluir…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "assim um “Mín. 1 TOTW” gasta no máximo um TOTW, não quatro — primeiro as raridades listadas antes",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "Quando seu clube não der conta, mostra as cartas mais baratas do mercado que dariam. Nenhuma solicitação à EA.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "Calcula o preço do desafio pelo mercado, ignorando seu clube — a solução mais barata para comprar. Não pode ser enviada.",
+  "Options set to “{name}”.": "Opções definidas como “{name}”.",
+  "That name belongs to the built-in defaults.": "Esse nome pertence aos padrões de fábrica.",
+  "Deleted “{name}”.": "“{name}” excluído.",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "{name} excluído das soluções do Brenquil ({n} {bloqueada|bloqueadas}). Desfaça em Opções de resolução → Excluir.",
+  "{name} back in Brenquil solutions.": "{name} de volta às soluções do Brenquil.",
+  "◀ Back to the Brenquil app": "◀ Voltar ao app Brenquil",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "Preços, listas de DME e uso anônimo — nunca sua conta EA nem seus elencos. Veja Privacidade.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "Ao tocar em Anunciar no Mercado de Transferências, o preço de compra imediata fica no preço de mercado e o inicial um degrau abaixo. Quem toca em Anunciar continua sendo você.",
+  "dense and sortable": "compacta e ordenável",
+  "faces and card colours": "rostos e cores das cartas",
+  "Last sale is real, but most cards have never had one":
+    "A última venda é real, mas a maioria das cartas nunca foi vendida",
+  "what EA says the player goes for": "quanto a EA diz que o jogador vale",
+  "what this exact card sold for": "por quanto esta mesma carta foi vendida",
+  "one Store tile with a count instead of one tile each":
+    "um só bloco na Loja com a quantidade, em vez de um por pacote",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "toca em Resgatar por você após um DME — o pacote continua indo para Meus pacotes",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Marca uma carta numa escolha que você abriu. Resgatá-la continua sendo com você.",
+  "leave the choice alone": "deixar a escolha com você",
+  "the highest OVR offered": "o maior GER oferecido",
+  "the one EA values most": "a que a EA mais valoriza",
+});
 
 export default pt;

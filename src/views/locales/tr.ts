@@ -1,7 +1,7 @@
-// Turkish: the common key set.
-import type { CommonTable } from "./keys";
+// Turkish: every key of the Bundle. The table is built only when Turkish is the language shown.
+import type { BundleTable } from "./keys";
 
-const tr: CommonTable = {
+const tr = (): BundleTable => ({
   "Solve Challenge": "Görevi çöz",
   "Solve Multiple Times": "Birden çok kez çöz",
   Stop: "Durdur",
@@ -138,6 +138,111 @@ const tr: CommonTable = {
   "Submitted {n} of {m} — {left} to go.": "{m} kadrodan {n} gönderildi — {left} kaldı.",
   "SBC Soft Ban": "SBC geçici engeli",
   "Your club came back empty.": "Kulübün boş döndü.",
-};
+  "opens every Player Pick, keeps the best by your setting, and shows what it chose":
+    "her Player Pick'i açar, ayarına göre en iyisini tutar ve neyi seçtiğini gösterir",
+  "sends loose items to club / storage / quick sell by your pack rules":
+    "açıktaki öğeleri paket kurallarına göre kulübe, depoya ya da hızlı satışa gönderir",
+  "moves every loose item here into the club, duplicates included; Player Picks and packs stay":
+    "buradaki açıkta kalan tüm öğeleri kopyalar dahil kulübe taşır; Player Pick'ler ve paketler kalır",
+  "moves every unlisted card here into the club, duplicates included; listed cards stay":
+    "buradaki listelenmemiş tüm kartları kopyalar dahil kulübe taşır; listelenmiş kartlar kalır",
+  "Cheapest to buy: ~{coins} coins for {n} cards.":
+    "Satın almak için en ucuzu: {n} kart için ~{coins} jeton.",
+  "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.":
+    "Kulübünde {n} kart eksik — {list} satın al (~{coins} jeton), sonra tekrar çöz.",
+  "Could not fill: {error}": "Yerleştirilemedi: {error}",
+  "This SBC would not take a squad — it may be finished for now.":
+    "Bu SBC kadroyu kabul etmedi — şimdilik sona ermiş olabilir.",
+  "Buy the marked cards first, then Solve again — they are not in your club yet.":
+    "Önce işaretli kartları satın al, sonra yeniden Çöz'e bas — bu kartlar henüz kulübünde değil.",
+  "You might have reached the SBC limits set by EA and need to wait before submitting further SBCs.":
+    "EA'nın koyduğu SBC sınırlarına ulaşmış olabilirsin; daha fazla SBC göndermeden önce beklemen gerekebilir.",
+  "Hourly limit resets in {when}": "Saatlik sınır {when} sonra sıfırlanır",
+  "Daily limit resets in {when}": "Günlük sınır {when} sonra sıfırlanır",
+  "This run stopped. You can keep using Brenquil; each refused request makes the wait longer, so give it a few minutes.":
+    "Bu çalıştırma durdu. Brenquil'i kullanmaya devam edebilirsin; reddedilen her istek bekleme süresini uzatır, bu yüzden birkaç dakika bekle.",
+  challenges: "görev",
+  "Every challenge in this set is already done.": "Bu setteki tüm görevler zaten tamamlandı.",
+  "EA rate-limited this account a moment ago — a daily run may stop on its first squad.":
+    "EA az önce bu hesabı sınırladı — günlük çalıştırma ilk kadroda durabilir.",
+  "Looking for today’s SBCs…": "Bugünün SBC'leri aranıyor…",
+  chosen: "seçildi",
+  "Pick the SBCs to solve": "Çözülecek SBC'leri seç",
+  "~{n} requests to EA": "EA'ya ~{n} istek",
+  "{n} this hour": "bu saat {n}",
+  "{n} this hour already — {grade}": "bu saat şimdiden {n} — {grade}",
+  heavy: "çok yoğun",
+  busy: "yoğun",
+  "No SBCs ticked — choose at least one to run.":
+    "Hiç SBC işaretlenmedi — çalıştırmak için en az birini seç.",
+  "{n} requests to EA this hour already; this run adds about {m} more. EA may rate-limit the account. Run anyway?":
+    "Bu saat EA'ya şimdiden {n} istek gitti; bu çalıştırma yaklaşık {m} tane daha ekler. EA hesabı sınırlayabilir. Yine de çalıştırılsın mı?",
+  "EA did not answer — trying that squad again…": "EA yanıt vermedi — o kadro yeniden deneniyor…",
+  "EA stopped answering mid-run — {n} went in. Give it a moment, then Solve again.":
+    "EA çalıştırmanın ortasında yanıt vermeyi bıraktı — {n} kadro gönderildi. Biraz bekle, sonra tekrar çöz.",
+  "EA stopped answering — give it a moment, then Solve again.":
+    "EA yanıt vermeyi bıraktı — biraz bekle, sonra tekrar çöz.",
+  "yours to spend in the next SBC": "bir sonraki SBC'de kullanmak için",
+  "the SBC pile": "SBC yığını",
+  "held there, not priced or listed": "orada tutulur, fiyatlanmaz ve listelenmez",
+  "stays in Unassigned": "Atanmamış'ta kalır",
+  "gone for good": "tamamen gider",
+  "tried top down; a player no rule claims stays in Unassigned":
+    "yukarıdan aşağı denenir; hiçbir kurala uymayan oyuncu Atanmamış'ta kalır",
+  "EA never marks a consumable as a duplicate — they stack":
+    "EA sarf malzemelerini asla kopya olarak işaretlemez — bunlar üst üste birikir",
+  "kits, badges, balls, stadiums": "formalar, armalar, toplar, stadyumlar",
+  "Saved these options as “{name}”.": "Bu seçenekler “{name}” olarak kaydedildi.",
+  "Stopping after this round…": "Bu turdan sonra durulacak…",
+  "Sorting Unassigned…": "Atanmamışlar sıralanıyor…",
+  "Sending Unassigned to the club…": "Atanmamışlar kulübe gönderiliyor…",
+  "Sending to the club…": "Kulübe gönderiliyor…",
+  "{n} cards sent to the club": "{n} kart kulübe gönderildi",
+  "Opening your Player Picks…": "Player Pick'lerin açılıyor…",
+  "No Player Picks waiting.": "Bekleyen Player Pick yok.",
+  "Keeps your better cards": "Daha iyi kartlarını korur",
+  "Also leaves out cards with no EA price — often your best untradeables. 15,000,000 = no cap.":
+    "EA fiyatı olmayan kartları da dışarıda bırakır — çoğu zaman en iyi takas edilemez kartların. 15.000.000 = sınırsız.",
+  "Every saved squad, not just the active one": "Yalnızca aktif olan değil, kayıtlı tüm kadrolar",
+  "Select rarities to exclude…": "Hariç tutulacak nadirlikleri seç…",
+  "Select leagues to exclude…": "Hariç tutulacak ligleri seç…",
+  "Select nations to exclude…": "Hariç tutulacak ülkeleri seç…",
+  "Unpick one to free it again": "Yeniden kullanmak için seçimini kaldır",
+  "Nothing locked — lock a card from the squad preview":
+    "Kilitli kart yok — kadro önizlemesinden bir kart kilitle",
+  "Select clubs to exclude…": "Hariç tutulacak kulüpleri seç…",
+  'a "Min. 1 TOTW" then spends at most one TOTW, not four — earlier-listed rarities first':
+    "böylece “En az 1 TOTW” şartı dört değil en fazla bir TOTW harcar — önce listede daha yukarıdaki nadirlikler",
+  "When your club cannot do it, show the cheapest market cards that would. No request to EA.":
+    "Kulübün yetmediğinde, işi görecek en ucuz piyasa kartlarını gösterir. EA'ya istek gitmez.",
+  "Price the challenge from the market, ignoring your club — the cheapest solution to buy. Not submittable.":
+    "Kulübünü yok sayarak görevi piyasa fiyatlarıyla hesaplar — satın alınabilecek en ucuz çözüm. Gönderilemez.",
+  "Options set to “{name}”.": "Seçenekler “{name}” olarak ayarlandı.",
+  "That name belongs to the built-in defaults.": "Bu ad yerleşik varsayılanlara ait.",
+  "Deleted “{name}”.": "“{name}” silindi.",
+  "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
+    "{name} Brenquil çözümlerinden çıkarıldı ({n} kilitli). Geri almak için: Çözüm seçenekleri → Hariç tut.",
+  "{name} back in Brenquil solutions.": "{name} yeniden Brenquil çözümlerinde.",
+  "◀ Back to the Brenquil app": "◀ Brenquil uygulamasına dön",
+  "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
+    "Fiyatlar, SBC listeleri ve anonim kullanım — asla EA hesabın ya da kadroların değil. Gizlilik'e bak.",
+  "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
+    "Transfer Pazarı'nda Listele'ye bastığında hemen al fiyatı piyasa fiyatına, başlangıç fiyatı da bir adım altına ayarlanır. Listele'ye yine sen basarsın.",
+  "dense and sortable": "sıkı ve sıralanabilir",
+  "faces and card colours": "yüzler ve kart renkleri",
+  "Last sale is real, but most cards have never had one":
+    "Son satış gerçektir, ama çoğu kart hiç satılmamıştır",
+  "what EA says the player goes for": "EA'ya göre oyuncunun değeri",
+  "what this exact card sold for": "tam bu kartın satıldığı fiyat",
+  "one Store tile with a count instead of one tile each":
+    "her biri için ayrı kutu yerine Mağaza'da adetli tek kutu",
+  "presses Claim for you after an SBC — the pack still lands in My Packs":
+    "SBC'den sonra senin yerine Al'a basar — paket yine Paketlerim'e düşer",
+  "Ticks a card on a pick you opened. Claiming it stays your press.":
+    "Açtığın bir seçimde bir kartı işaretler. Almak için yine sen basarsın.",
+  "leave the choice alone": "seçimi sana bırak",
+  "the highest OVR offered": "sunulan en yüksek GNL",
+  "the one EA values most": "EA'nın en değerli gördüğü",
+});
 
 export default tr;

@@ -1,7 +1,7 @@
-// Vietnamese: every key of the Bundle.
-import type { VietnameseTable } from "./keys";
+// Vietnamese: every key of the Bundle. The table is built only when Vietnamese is the language shown.
+import type { BundleTable } from "./keys";
 
-const vi: VietnameseTable = {
+const vi = (): BundleTable => ({
   "Solve Challenge": "Giải thử thách",
   "Solve Multiple Times": "Giải nhiều lần",
   Stop: "Dừng",
@@ -20,7 +20,6 @@ const vi: VietnameseTable = {
   Skipped: "Đã bỏ qua",
   Spent: "Đã tiêu",
   "Stopping…": "Đang dừng…",
-
   "Solve Entire Set": "Giải cả bộ",
   "Solve Upgrade SBCs": "Giải SBC nâng cấp",
   "Open Packs": "Mở pack",
@@ -139,7 +138,6 @@ const vi: VietnameseTable = {
   "Submitted {n} of {m} — {left} to go.": "Đã nộp {n}/{m} — còn {left}.",
   "SBC Soft Ban": "Tạm khóa SBC",
   "Your club came back empty.": "CLB của bạn trả về trống.",
-
   "opens every Player Pick, keeps the best by your setting, and shows what it chose":
     "mở mọi Player Pick, giữ thẻ tốt nhất theo cài đặt của bạn và cho xem đã chọn gì",
   "sends loose items to club / storage / quick sell by your pack rules":
@@ -223,7 +221,7 @@ const vi: VietnameseTable = {
   "{name} excluded from Brenquil solutions ({n} locked). Undo in Solve options → Exclude.":
     "{name} đã bị loại khỏi lời giải Brenquil ({n} thẻ đã khóa). Hoàn tác trong Tùy chọn giải → Loại trừ.",
   "{name} back in Brenquil solutions.": "{name} đã trở lại trong lời giải Brenquil.",
-  "◀ Về ứng dụng Brenquil": "◀ Về ứng dụng Brenquil",
+  "◀ Back to the Brenquil app": "◀ Về ứng dụng Brenquil",
   "Prices, SBC lists and anonymous usage — never your EA account or squads. See Privacy.":
     "Giá, danh sách SBC và số liệu sử dụng ẩn danh — không bao giờ gồm tài khoản EA hay đội hình của bạn. Xem mục Quyền riêng tư.",
   "When you press List on Transfer Market, buy-now is set to the market price and start one step under. You still press List.":
@@ -243,6 +241,6 @@ const vi: VietnameseTable = {
   "leave the choice alone": "để bạn tự chọn",
   "the highest OVR offered": "chỉ số tổng cao nhất được đưa ra",
   "the one EA values most": "thẻ được EA định giá cao nhất",
-};
+});
 
 export default vi;
