@@ -82,6 +82,8 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
       preferences: request.preferences,
       exclude: used,
       solveOptions: request.options,
+      // Several squads share one solve's worth of search, so the run stays as quick as one squad.
+      effort: 1 / request.count,
     });
     if (i === 0) {
       searched = outcome.cards;

@@ -51,29 +51,35 @@ export function groupNeeds(spec: PositionSpec): Record<GroupKind, number> {
  * The seeds of one solve, cheapest squad first. Of each kind come the groups cheapest to link
  * a few players through, those cheapest for as many as the chemistry target asks for, and,
  * where the rules ask one group to hold some number of players, those cheapest for that many.
+ * Built as the search asks for them: a search out of work never pays for the later ones.
  */
-export function seeds(pool: SearchPool, spec: PositionSpec): Seed[] {
+export function* seeds(pool: SearchPool, spec: PositionSpec): Generator<Seed> {
   const slots = pool.slotPosition.length;
   const target = spec.minChemistry;
   const many = Math.min(slots, Math.ceil((target ?? 0) / FULL_CHEMISTRY));
   const needs = groupNeeds(spec);
-  const found: Seed[] = [{ kind: "cheapest", cards: [] }];
-  for (const kind of GROUP_KINDS) {
-    const least = needs[kind];
-    const chosen = new Set<number>();
-    const take = (size: number, count: number) => {
-      for (const entry of pool.ranked(kind, Math.max(size, least)).slice(0, count)) {
-        if (chosen.has(entry.group)) continue;
-        chosen.add(entry.group);
-        found.push({ kind, cards: entry.cover });
-      }
-    };
-    take(FEW, CORES_PER_KIND / 2);
-    take(many, CORES_PER_KIND / 2);
-    if (least > many) take(least, CORES_PER_KIND / 2);
-  }
+  yield { kind: "cheapest", cards: [] };
+  for (const kind of GROUP_KINDS) yield* coresOf(pool, kind, [FEW, many, needs[kind]], needs[kind]);
+  // Block cores are built only when the search gets this far.
   if (target !== undefined) {
-    for (const cards of blockCores(pool, target, pool.promising())) found.push({ kind: "blocks", cards });
+    for (const cards of blockCores(pool, target, pool.promising())) yield { kind: "blocks", cards };
   }
+}
+
+/**
+ * Cores of one kind, each group once: the groups cheapest for a few players, for as many as the
+ * target asks, and for what the rules ask one group to hold when that is more.
+ */
+function coresOf(pool: SearchPool, kind: GroupKind, sizes: readonly number[], least: number): Seed[] {
+  const chosen = new Set<number>();
+  const found: Seed[] = [];
+  sizes.forEach((size, i) => {
+    if (i === 2 && size <= (sizes[1] ?? 0)) return;
+    for (const entry of pool.ranked(kind, Math.max(size, least)).slice(0, CORES_PER_KIND / 2)) {
+      if (chosen.has(entry.group)) continue;
+      chosen.add(entry.group);
+      found.push({ kind, cards: entry.cover });
+    }
+  });
   return found;
 }

@@ -30,6 +30,8 @@ export interface SquadRequest {
   /** Item ids that may not be used (cards of squads already built). */
   exclude?: ReadonlySet<number> | readonly number[];
   spendMinimum?: boolean;
+  /** Share of the position engine's full work this squad may take (see `PositionOptions`). */
+  effort?: number;
   spendStorage?: boolean;
   spendUntradeable?: boolean;
   /** The current solve options, for the spend switches and `spendMinimum` when not given above. */
@@ -142,7 +144,12 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
   const free = excluded.size > 0 ? cards.filter((card) => !excluded.has(card.id)) : cards;
   const spendStorage = request.spendStorage ?? request.solveOptions?.preferStorage === true;
   const spendUntradeable = request.spendUntradeable ?? request.solveOptions?.preferUntradeable === true;
-  const found = solveWithPositions(free, spec, { bias, spendStorage, spendUntradeable });
+  const found = solveWithPositions(free, spec, {
+    bias,
+    spendStorage,
+    spendUntradeable,
+    effort: request.effort,
+  });
   const solution = found ? withOrder(found.squad, found.slots, positions.length, found.chemistry) : null;
   return { solution, engine: "positions", cards };
 }

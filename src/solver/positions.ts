@@ -29,6 +29,7 @@ import {
   type PositionedSolution,
   type PositionSpec,
 } from "./positions-target.js";
+import { thinned } from "./positions-thin.js";
 import { squadRating } from "./rating.js";
 import type { BiasMap, ClubCard } from "./types.js";
 
@@ -48,6 +49,11 @@ export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-targe
 
 export interface PositionOptions {
   bias?: BiasMap;
+  /**
+   * Share of the full work one solve may do (0 to 1; 1 when not given): a flow that builds many
+   * squads in a row gives each its part, so the whole run takes about as long as one solve.
+   */
+  effort?: number;
   spendStorage?: boolean;
   spendUntradeable?: boolean;
 }
@@ -133,7 +139,7 @@ export function* positionedSquads(
   const usable = usableCards(cards, spec);
   if (positions.length === 0 || usable.length < positions.length) return;
   const cost = costOf(costContext(cards, options));
-  const pool = searchPool(dropOutranked(usable, spec, cost), spec, cost);
+  const pool = searchPool(dropOutranked(thinned(usable, spec, cost), spec, cost), spec, cost);
   const mix = spec.teamRating !== undefined ? ratingMix(pool, positions.length, spec.teamRating) : null;
   const floor = costFloor(pool);
   const target = spec.minChemistry;
@@ -142,11 +148,11 @@ export function* positionedSquads(
     slotsCost(squad) <= floor && (target === undefined || chemistryOf(squad, tallyOf(pool, squad)) >= target);
   // Seeds often lead to squads an earlier seed passed through: their search ends there.
   const visited = new Set<string>();
-  const work: WorkBudget = { spent: 0, limit: WORK_LIMIT };
+  const work: WorkBudget = { spent: 0, limit: workLimit(options.effort) };
   const found: SearchCard[][] = [];
   for (const seed of seeds(pool, spec)) {
     // The seeds may take their share of the work; the best squads get the rest.
-    if (found.length > 0 && work.spent >= WORK_LIMIT * SEED_SHARE) break;
+    if (found.length > 0 && work.spent >= work.limit * SEED_SHARE) break;
     spend({ work }, FILL_WORK);
     const filled = fillSlots(seed.cards, pool, spec, mix);
     const squad = filled && improved(filled, pool, spec, visited, work);
@@ -213,6 +219,13 @@ function costFloor(pool: SearchPool): number {
  */
 export const WORK_LIMIT = 320_000;
 const SEED_SHARE = 0.55;
+/** The least share of the work a solve is given, whatever its caller asks. */
+const LEAST_EFFORT = 0.05;
+
+function workLimit(effort: number | undefined): number {
+  if (effort === undefined || !Number.isFinite(effort)) return WORK_LIMIT;
+  return Math.round(WORK_LIMIT * Math.min(1, Math.max(LEAST_EFFORT, effort)));
+}
 /** Work a fill counts for. */
 const FILL_WORK = 200;
 
