@@ -24,6 +24,7 @@ import {
   solveSquad,
   spendableSummary,
   squadRating,
+  squadRun,
 } from "../solver/index";
 import type { NoticeSpec } from "../views/types";
 import type { SolveCore, Squad, SquadShape } from "./solve-challenge-state";
@@ -68,6 +69,7 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
   const { composed, positions } = request;
   const positionEngine = composed.positionEngine && positions !== null;
   const used = new Set<number>();
+  const run = squadRun();
   const squads: Squad[] = [];
   let searched: ClubCard[] = request.pool.slice();
   let chemistry: number | null = null;
@@ -82,8 +84,9 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
       preferences: request.preferences,
       exclude: used,
       solveOptions: request.options,
-      // Several squads share one solve's worth of search, so the run stays as quick as one squad.
+      // Several squads share one solve's worth of search, and the cards worth searching.
       effort: 1 / request.count,
+      run,
     });
     if (i === 0) {
       searched = outcome.cards;

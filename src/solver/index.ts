@@ -92,8 +92,8 @@ export {
   solveWithPositions,
   squadSatisfies,
 } from "./positions.js";
-export type { SolvedSquad, SquadOutcome, SquadRequest } from "./positions-squad.js";
-export { solveSquad } from "./positions-squad.js";
+export type { SolvedSquad, SquadOutcome, SquadRequest, SquadRun } from "./positions-squad.js";
+export { solveSquad, squadRun } from "./positions-squad.js";
 export type { NumberFormatter } from "./pricing.js";
 export {
   englishGrouping,

@@ -10,7 +10,7 @@ import type { ComposedConstraints } from "./challenge-constraints.js";
 import { squadCoins } from "./challenge-cost.js";
 import { assignSlots, orderBySlots } from "./chemistry.js";
 import { preferenceBias } from "./filters.js";
-import { positionSpec, solveWithPositions } from "./positions.js";
+import { positionSpec, searchableCards, solveWithPositions } from "./positions.js";
 import { meetsCapsAndRules } from "./positions-target.js";
 import { squadRating } from "./rating.js";
 import type { BiasMap, ClubCard, Preferences } from "./types.js";
@@ -32,6 +32,11 @@ export interface SquadRequest {
   spendMinimum?: boolean;
   /** Share of the position engine's full work this squad may take (see `PositionOptions`). */
   effort?: number;
+  /**
+   * What the squads of one run share (from `squadRun`, one per run, the same cards, challenge
+   * and options each time): the cards worth searching are worked out for the first squad only.
+   */
+  run?: SquadRun;
   spendStorage?: boolean;
   spendUntradeable?: boolean;
   /** The current solve options, for the spend switches and `spendMinimum` when not given above. */
@@ -55,6 +60,16 @@ export interface SquadOutcome {
   engine: "plain" | "positions";
   /** The cards the engine searched: what diagnostics of a failure are computed over. */
   cards: ClubCard[];
+}
+
+/** What the squads of one run share, filled in by the first. */
+export interface SquadRun {
+  searchable?: readonly ClubCard[];
+  bias?: BiasMap | undefined;
+}
+
+export function squadRun(): SquadRun {
+  return {};
 }
 
 function idSet(exclude: SquadRequest["exclude"]): ReadonlySet<number> {
@@ -130,7 +145,9 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
       (floor === undefined || card.rating >= floor) &&
       (tier === undefined || qualityTier(card.rating) === tier),
   );
-  const bias = biasOver(cards);
+  const run = request.run;
+  if (run && !("bias" in run)) run.bias = biasOver(cards);
+  const bias = run ? run.bias : biasOver(cards);
   const spec = positionSpec(composed, positions);
 
   if (composed.caps.minChemistry === undefined) {
@@ -140,16 +157,14 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
     }
   }
 
-  const excluded = idSet(request.exclude);
-  const free = excluded.size > 0 ? cards.filter((card) => !excluded.has(card.id)) : cards;
   const spendStorage = request.spendStorage ?? request.solveOptions?.preferStorage === true;
   const spendUntradeable = request.spendUntradeable ?? request.solveOptions?.preferUntradeable === true;
-  const found = solveWithPositions(free, spec, {
-    bias,
-    spendStorage,
-    spendUntradeable,
-    effort: request.effort,
-  });
+  const options = { bias, spendStorage, spendUntradeable, effort: request.effort };
+  if (run && !run.searchable) run.searchable = searchableCards(cards, spec, options);
+  const searched = run?.searchable ?? cards;
+  const excluded = idSet(request.exclude);
+  const free = excluded.size > 0 ? searched.filter((card) => !excluded.has(card.id)) : searched;
+  const found = solveWithPositions(free, spec, { ...options, searchable: run !== undefined });
   const solution = found ? withOrder(found.squad, found.slots, positions.length, found.chemistry) : null;
   return { solution, engine: "positions", cards };
 }

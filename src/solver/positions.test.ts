@@ -18,7 +18,7 @@ import {
   solveWithPositions,
   squadSatisfies,
 } from "./positions.js";
-import { solveSquad } from "./positions-squad.js";
+import { solveSquad, squadRun } from "./positions-squad.js";
 import { cardsFor, idsOf, playerCard, resetPositionCards } from "./positions-testkit.js";
 import { squadRating } from "./rating.js";
 import { normaliseRequirements, ruleFromRequirement } from "./requirements.js";
@@ -506,6 +506,35 @@ describe("solveSquad: the engine for one squad", () => {
     expect(blind.engine).toBe("plain");
     expect(blind.solution?.chemistry).toBeNull();
     expect(blind.solution?.slots).toEqual([]);
+  });
+
+  it("builds the squads of one run from what the first worked out, each without the cards before it", () => {
+    // Three leagues that can each fill the squad; a run of three takes one league after another.
+    const leagues = [1, 2, 3].map((league) =>
+      cardsFor(SIX, { leagueId: league, teamId: league, marketAverage: 100 * league }),
+    );
+    const all = leagues.flat();
+    const challenge = composed(SIX, [{ key: 35, scope: "min", values: [12] }]);
+    const run = squadRun();
+    const used = new Set<number>();
+    const squads: ClubCard[][] = [];
+    for (let i = 0; i < 4; i++) {
+      const outcome = solveSquad({
+        cards: all,
+        composed: challenge,
+        positions: SIX,
+        exclude: used,
+        run,
+        effort: 0.25,
+      });
+      const squad = outcome.solution?.squad ?? [];
+      for (const card of squad) used.add(card.id);
+      squads.push(squad);
+    }
+    expect(squads.map(idsOf)).toEqual([...leagues.map(idsOf), []]);
+    // A fresh solve without the run, given the same cards left, finds the same second squad.
+    const alone = solveSquad({ cards: all, composed: challenge, positions: SIX, exclude: idsOf(leagues[0]) });
+    expect(idsOf(alone.solution?.squad)).toEqual(idsOf(leagues[1]));
   });
 
   it("offers no squad that breaks a cap when the slots are unknown", () => {

@@ -54,6 +54,8 @@ export interface PositionOptions {
    * squads in a row gives each its part, so the whole run takes about as long as one solve.
    */
   effort?: number;
+  /** The cards come from `searchableCards` with the same spec and options: not filtered again. */
+  searchable?: boolean;
   spendStorage?: boolean;
   spendUntradeable?: boolean;
 }
@@ -86,6 +88,18 @@ function usableCards(cards: readonly ClubCard[], spec: PositionSpec): ClubCard[]
       !spec.rules.some((rule) => breaksRule(rule, [], card)) &&
       !breaksGroupCeiling(spec.rarityGroups, [], card),
   );
+}
+
+/**
+ * The cards a solve searches: those that could stand in a valid squad, a big club thinned to
+ * the cheapest of each position, league and nation. Several squads of one run may share them.
+ */
+export function searchableCards(
+  cards: readonly ClubCard[],
+  spec: PositionSpec,
+  options: PositionOptions = {},
+): readonly ClubCard[] {
+  return thinned(usableCards(cards, spec), spec, costOf(costContext(cards, options)));
 }
 
 /** What decides between two squads: cost to the search, chemistry, coins. */
@@ -136,10 +150,10 @@ export function* positionedSquads(
   options: PositionOptions = {},
 ): Generator<PositionedSolution> {
   const positions = spec.positions;
-  const usable = usableCards(cards, spec);
+  const usable = options.searchable ? cards : searchableCards(cards, spec, options);
   if (positions.length === 0 || usable.length < positions.length) return;
   const cost = costOf(costContext(cards, options));
-  const pool = searchPool(dropOutranked(thinned(usable, spec, cost), spec, cost), spec, cost);
+  const pool = searchPool(dropOutranked(usable, spec, cost), spec, cost);
   const mix = spec.teamRating !== undefined ? ratingMix(pool, positions.length, spec.teamRating) : null;
   const floor = costFloor(pool);
   const target = spec.minChemistry;
