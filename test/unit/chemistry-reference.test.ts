@@ -11,11 +11,11 @@ import {
   dropTooDear,
   type Highs,
 } from "../../bench/chemistry-reference.js";
-import { cheapestByBruteForce, meetsEverything } from "./positions-brute.js";
-import type { PositionSpec } from "./positions-target.js";
-import { playerCard, resetPositionCards } from "./positions-testkit.js";
-import { normaliseRequirements, ruleFromRequirement } from "./requirements.js";
-import type { ClubCard, Rule } from "./types.js";
+import { cheapestByBruteForce, meetsEverything } from "../../src/solver/positions-brute.js";
+import type { PositionSpec } from "../../src/solver/positions-target.js";
+import { playerCard, resetPositionCards } from "../../src/solver/positions-testkit.js";
+import { normaliseRequirements, ruleFromRequirement } from "../../src/solver/requirements.js";
+import type { ClubCard, Rule } from "../../src/solver/types.js";
 
 let highs: Highs;
 beforeAll(async () => {
