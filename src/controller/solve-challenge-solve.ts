@@ -84,8 +84,9 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
       preferences: request.preferences,
       exclude: used,
       solveOptions: request.options,
-      // Several squads share one solve's worth of search, and the cards worth searching.
-      effort: 1 / request.count,
+      // Several squads share the cards worth searching and half of one solve's search (the
+      // other half goes on laying out each squad's own pool); one squad gets the whole search.
+      effort: request.count > 1 ? 1 / (2 * request.count) : 1,
       run,
     });
     if (i === 0) {

@@ -234,7 +234,7 @@ function costFloor(pool: SearchPool): number {
 export const WORK_LIMIT = 320_000;
 const SEED_SHARE = 0.55;
 /** The least share of the work a solve is given, whatever its caller asks. */
-const LEAST_EFFORT = 0.05;
+const LEAST_EFFORT = 0.02;
 
 function workLimit(effort: number | undefined): number {
   if (effort === undefined || !Number.isFinite(effort)) return WORK_LIMIT;
