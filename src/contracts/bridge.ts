@@ -421,8 +421,6 @@ export const NOT_YET = {
   hostNotSent: [
     "abort-packs",
     "return-to-store",
-    "fetch-set",
-    "fetch-daily",
     "fetch-pack-types",
     "open-packs",
     "storage-to-club",
@@ -440,14 +438,7 @@ export const NOT_YET = {
     "abort-plan",
   ],
   pageNotSent: ["pack-types", "packs", "storage", "transfer-moved", "plan"],
-  pageNotHandled: [
-    "set",
-    "daily",
-    "pack-types",
-    "packs",
-    "storage",
-    "transfer-moved",
-  ],
+  pageNotHandled: ["pack-types", "packs", "storage", "transfer-moved"],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];

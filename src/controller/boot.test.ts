@@ -28,6 +28,8 @@ const NO_USAGE = {
 const NO_ANSWERS: ControllerAnswers = {
   club() {},
   "picks-claimed"() {},
+  set() {},
+  daily() {},
   "storage-cards"() {},
   items() {},
   screened() {},
@@ -469,7 +471,7 @@ describe("bridge listener", () => {
     };
     const seen = capture("https://x/ut/game/fc26/club");
     r.toController(club);
-    r.toController({ v: 1, kind: "set", requestId: "set-1", error: null });
+    r.toController({ v: 1, kind: "storage", requestId: "storage-1", error: null });
     r.toController({ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 });
     r.toController({ v: 1, kind: "capture", capture: seen });
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });

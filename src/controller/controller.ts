@@ -12,6 +12,7 @@ import { createEntryActions, type EntryActionSource, handTo } from "./entry-acti
 import type { ControllerObject } from "./parts";
 import { createPicksFlow } from "./picks-flow";
 import type { ControllerPort } from "./port";
+import { createSetFlows, SET_ANSWERS } from "./set-flows";
 import { createSettingsSheet } from "./settings-sheet";
 import { createSolveChallengeFlow, SOLVE_ANSWERS } from "./solve-challenge";
 
@@ -80,6 +81,16 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     });
     entries.add(solve.entrySources);
     clubHooks.plug(solve.clubSeams);
+    const sets = createSetFlows({
+      port,
+      club,
+      views,
+      platform: deps.platform,
+      translate: deps.translate,
+      solve,
+    });
+    entries.add(sets.entrySources);
+    clubHooks.plug(sets.clubSeams);
 
     const settingsSheet = createSettingsSheet({
       port,
@@ -138,6 +149,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,
         ...SOLVE_ANSWERS,
+        ...SET_ANSWERS,
       },
       observe: (capture) => club.observe(capture),
       acceptExclude: (id, name, on, count) => solve.acceptExclude(id, name, on, count),
@@ -145,6 +157,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       isOwnChange: (records) => views.isOwnChange(records),
       debug: () => club.debug(),
       destroy() {
+        sets.destroy();
         solve.destroy();
         club.destroy();
         views.destroy();

@@ -53,7 +53,14 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
     const tracker = createClubTracker(port, p.platform, { showError: (t) => errors.push(t) });
     club = tracker;
     return {
-      answers: { ...clubAnswers(tracker), ...SOLVE_ANSWERS, "picks-available": () => {}, "picks-claimed": () => {} },
+      answers: {
+        ...clubAnswers(tracker),
+        ...SOLVE_ANSWERS,
+        "picks-available": () => {},
+        "picks-claimed": () => {},
+        set: () => {},
+        daily: () => {},
+      },
       observe: (capture) => tracker.observe(capture),
       sync() {
         tracker.preload();

@@ -28,6 +28,8 @@ const everyHandler = {
   lists: noop,
   "picks-available": noop,
   "picks-claimed": noop,
+  set: noop,
+  daily: noop,
 };
 
 export const complete: PageHandlers = everyHandler;
@@ -37,7 +39,7 @@ const { club: _dropped, ...withoutClub } = everyHandler;
 export const missingClub: PageHandlers = withoutClub;
 
 // @ts-expect-error a handler for a kind still marked as not handled does not compile either
-export const tooEarly: PageHandlers = { ...everyHandler, set: noop };
+export const tooEarly: PageHandlers = { ...everyHandler, packs: noop };
 
 // @ts-expect-error a prefix that is not one of the kind's slots
 export const wrongPrefix: PrefixOf<"fetch-requirements"> = "fill";

@@ -6,6 +6,7 @@ import { OVERLAY_TEXTS } from "./overlays";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
+import { SET_TEXTS } from "./sets";
 import { SOLVE_TEXTS } from "./solve";
 
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
@@ -15,4 +16,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   RUN_TEXTS,
   OVERLAY_TEXTS,
   SOLVE_TEXTS,
+  SET_TEXTS,
 ];
