@@ -1,8 +1,8 @@
 // The stand-in account behind the stand-in UTAS and Web App: the club, the SBC storage pile,
 // Unassigned and the transfer list, with EA's item ids, plus the user, sessions, SBC sets, the
 // Store's packs and the Player Picks. Actions change it as EA would (a move changes piles; a duplicate
-// cannot enter the club; a listed card stays on the transfer list), and every change of an item is
-// written to the item ledger, so a test can tell where each card went and why.
+// cannot enter the club, consumables stack; a listed card stays on the transfer list), and every
+// change of an item is written to the item ledger, so a test can tell where each card went and why.
 import { defaultSbcCatalogue, type SbcCatalogue } from "./sbc";
 import { createStoreState, type StoreState } from "./store";
 
@@ -119,6 +119,11 @@ export const DEFAULT_PILE_LIMITS: Readonly<Record<PileName, number>> = {
   transfer: 100,
 };
 
+/** Consumables stack in the club: EA never calls one a duplicate. */
+export function stacks(item: ItemRecord): boolean {
+  return item.itemType === "training" || item.itemType === "health";
+}
+
 function definitionOf(item: ItemRecord): number {
   return typeof item.definitionId === "number" && item.definitionId > 0 ? item.definitionId : item.resourceId;
 }
@@ -199,7 +204,7 @@ export function createAccount(options: AccountOptions = {}): AccountState {
       const item = items.get(id);
       if (!from || !item) return { error: "no such item", code: 404 };
       if (from === to) return { error: null };
-      if (to === "club" && clubDefinitions().has(definitionOf(item))) {
+      if (to === "club" && !stacks(item) && clubDefinitions().has(definitionOf(item))) {
         return { error: "duplicate item", code: 473 };
       }
       if (from === "transfer" && auctions.get(id)?.tradeState === "active") {

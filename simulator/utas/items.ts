@@ -2,7 +2,7 @@
 // storage, Unassigned, the transfer list with its auctions), moves between piles (a duplicate swapped
 // into the club on request), quick sell, listing, relisting and clearing sold items, price limits and
 // the catalogue of definitions.
-import type { AccountState, ItemRecord, PileName } from "../state/account";
+import { type AccountState, type ItemRecord, type PileName, stacks } from "../state/account";
 import { clearSold, listItem, priceLimits, relistExpired } from "../state/transfer";
 import { idList, intOf, json, parseBody, type Route, refusal } from "./routes";
 
@@ -25,9 +25,12 @@ function byRating(a: ItemRecord, b: ItemRecord): number {
   return b.rating - a.rating || a.id - b.id;
 }
 
-/** An item as UTAS renders it: outside the club, a card the club holds names the club card's id. */
+/**
+ * An item as UTAS renders it: outside the club, a card the club holds names the club card's id
+ * (consumables stack, so none of them is a duplicate).
+ */
 export function itemJson(state: AccountState, item: ItemRecord): ItemRecord {
-  if (state.pileOf(item.id) === "club") return item;
+  if (state.pileOf(item.id) === "club" || stacks(item)) return item;
   const def = definitionOf(item);
   const twin = state.pile("club").find((c) => definitionOf(c) === def);
   return twin ? { ...item, duplicateId: twin.id } : item;

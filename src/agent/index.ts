@@ -43,3 +43,4 @@ export { registerAgentPart, registeredAgentParts, START_STEPS, startAgent } from
 import "./sbc";
 import "./overlays";
 import "./shortcuts";
+import "./packs";

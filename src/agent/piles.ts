@@ -1,55 +1,91 @@
-// Making EA's screens show what changed behind them: `refreshPiles` reloads Unassigned and redraws
-// the Store and Unassigned screens that are on show; `reloadStoreHub` makes the Store hub read its
-// packs again. Each step swallows its own failures, and a screen that is not on show is left alone.
-import type { EaRequest, EaResult } from "../contracts/ea";
+// Keeping EA's screens in step after the agent changed the piles behind them: Unassigned read again,
+// the Store's lists and categories redrawn, the Unassigned screen redrawn, and the Store hub's pack
+// list reloaded. Shared by pack runs, pick claims, the rewards claim and the submission's refresh.
+// Every step swallows its own failure: a screen that cannot be redrawn stays as EA left it.
 import type {
   EaStoreHubViewController,
   EaStorePackViewController,
   EaStoreViewController,
   EaUnassignedItemsViewController,
 } from "../contracts/ea-screens";
-import { eaCall, eaField, eaGlobal, eaHas, eaObject, eaRepository, eaService, type Maybe } from "./ea";
+import type { Timers } from "../platform/types";
+import {
+  eaCall,
+  eaField,
+  eaGlobal,
+  eaHas,
+  eaObject,
+  eaRepository,
+  eaService,
+  eaText,
+  type Maybe,
+} from "./ea";
 import { awaitEaRequest, findViewController } from "./ea-requests";
 
-/** The page's own timers, for waiting on EA with only the page at hand. */
-function pageTimers(win: object) {
-  const w = win as Window;
-  return {
-    timers: {
-      setTimeout: (fn: () => void, ms: number) => w.setTimeout(fn, ms),
-      clearTimeout: (id: number | undefined) => w.clearTimeout(id),
-    },
-  } as unknown as Parameters<typeof awaitEaRequest>[0];
+/** EA's `PurchasePackType.ALL` when the page defines none. */
+export const ALL_PACKS = "all";
+
+export interface PileRefreshOptions {
+  /** Timers for the waits on EA; the page's own when absent. */
+  timers?: Timers;
+  /** Counts the request for the unassigned pile (the agent's accounting). */
+  recordHits?: (kind: string, count?: number) => void;
 }
 
-const wait = (win: object, request: unknown): Promise<EaResult | null> =>
-  awaitEaRequest<EaResult>(pageTimers(win), request as Maybe<EaRequest<EaResult>>);
+type TimerWindow = {
+  setTimeout?: (fn: () => void, ms: number) => number;
+  clearTimeout?: (id: number | undefined) => void;
+};
+
+/** The page's own timers, for callers that pass none. */
+function pageTimers(win: object): Timers {
+  const w = win as TimerWindow;
+  const set = (fn: () => void, ms: number) => (typeof w.setTimeout === "function" ? w.setTimeout(fn, ms) : 0);
+  const clear = (id: number | undefined) => {
+    if (typeof w.clearTimeout === "function") w.clearTimeout(id);
+  };
+  return {
+    setTimeout: set,
+    clearTimeout: clear,
+    setInterval: () => 0,
+    clearInterval: () => {},
+    requestFrame: (fn) => set(fn, 16),
+    cancelFrame: clear,
+  };
+}
+
+function waiter(win: object, options: PileRefreshOptions) {
+  const platform = { timers: options.timers ?? pageTimers(win) };
+  return <R>(request: unknown) => awaitEaRequest<R>(platform, request as Maybe<never>);
+}
 
 async function step(work: () => unknown): Promise<void> {
   try {
     await work();
   } catch {
-    /* the other steps go on */
+    /* this step's screen stays as it was */
   }
 }
 
-function allPacksType(win: object): string {
-  const all = eaField(eaGlobal(win, "PurchasePackType"), "ALL");
-  return typeof all === "string" ? all : "all";
+/** `PurchasePackType.ALL`, or "all". */
+export function allPacksType(win: object): string {
+  return eaText(eaGlobal(win, "PurchasePackType"), "ALL") ?? ALL_PACKS;
 }
 
-function readAllPacks(win: object): Promise<EaResult | null> {
-  eaCall(eaRepository(win, "Store"), "setDirty");
-  return wait(win, eaCall(eaService(win, "Store"), "getPacks", allPacksType(win), true, true));
+/** Makes EA read Unassigned again: the cache time reset, then the read waited for. */
+export async function reloadUnassigned(win: object, options: PileRefreshOptions = {}): Promise<unknown> {
+  const wait = waiter(win, options);
+  eaCall(eaObject(eaRepository(win, "Item"), "unassigned"), "setCacheTimestamp", 0, 0);
+  options.recordHits?.("unassigned");
+  return wait(eaCall(eaService(win, "Item"), "requestUnassignedItems"));
 }
 
-export async function refreshPiles(win: object): Promise<void> {
-  await step(async () => {
-    const repo = eaRepository(win, "Item");
-    eaCall(eaObject(repo, "unassigned"), "setCacheTimestamp", 0, 0);
-    const items = eaService(win, "Item");
-    if (eaHas(items, "requestUnassignedItems")) await wait(win, eaCall(items, "requestUnassignedItems"));
-  });
+/**
+ * Makes EA reload Unassigned and redraw the Store and Unassigned screens that are on show.
+ */
+export async function refreshPiles(win: object, options: PileRefreshOptions = {}): Promise<void> {
+  const wait = waiter(win, options);
+  await step(() => reloadUnassigned(win, options));
   await step(() => {
     const store = findViewController(win, "UTStoreViewController") as Maybe<EaStoreViewController>;
     const category = eaField(store, "currentCategory");
@@ -58,7 +94,8 @@ export async function refreshPiles(win: object): Promise<void> {
   await step(async () => {
     const pack = findViewController(win, "UTStorePackViewController") as Maybe<EaStorePackViewController>;
     if (!pack) return;
-    await readAllPacks(win);
+    eaCall(eaRepository(win, "Store"), "setDirty");
+    await wait(eaCall(eaService(win, "Store"), "getPacks", allPacksType(win), true, true));
     eaCall(pack, "setupCategories");
     eaCall(pack, "updateViewCategories");
     eaCall(pack, "viewDidAppear");
@@ -74,11 +111,16 @@ export async function refreshPiles(win: object): Promise<void> {
   });
 }
 
-export async function reloadStoreHub(win: object): Promise<void> {
+/** Makes EA's Store hub reload its pack list; nothing happens when the hub is not on show. */
+export async function reloadStoreHub(win: object, options: PileRefreshOptions = {}): Promise<void> {
   await step(async () => {
     const hub = findViewController(win, "UTStoreHubViewController") as Maybe<EaStoreHubViewController>;
-    if (!eaHas(hub, "onPackLoadComplete")) return;
-    const result = await readAllPacks(win);
+    if (!hub || !eaHas(hub, "onPackLoadComplete")) return;
+    eaCall(eaRepository(win, "Store"), "setDirty");
+    const result = await waiter(
+      win,
+      options,
+    )(eaCall(eaService(win, "Store"), "getPacks", allPacksType(win), true, true));
     if (result) eaCall(hub, "onPackLoadComplete", result);
     eaCall(hub, "getUnassignedItems");
   });

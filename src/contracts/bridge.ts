@@ -418,27 +418,10 @@ export type RequestPrefix = PrefixOf<RequestKind>;
  * takes its kinds off these lists.
  */
 export const NOT_YET = {
-  hostNotSent: [
-    "abort-packs",
-    "return-to-store",
-    "fetch-pack-types",
-    "open-packs",
-    "storage-to-club",
-    "transfer-to-club",
-    "run-plan",
-    "abort-plan",
-  ],
-  hostNotHandled: [
-    "return-to-store",
-    "fetch-pack-types",
-    "open-packs",
-    "storage-to-club",
-    "transfer-to-club",
-    "run-plan",
-    "abort-plan",
-  ],
-  pageNotSent: ["pack-types", "packs", "storage", "transfer-moved", "plan"],
-  pageNotHandled: ["pack-types", "packs", "storage", "transfer-moved"],
+  hostNotSent: ["run-plan", "abort-plan"],
+  hostNotHandled: ["run-plan", "abort-plan"],
+  pageNotSent: ["plan"],
+  pageNotHandled: [],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];

@@ -6,6 +6,7 @@
 // it reads every member through the guarded accessors of `src/agent/ea.ts`, since EA can change
 // its page at any time.
 import type {
+  EaScreenItem,
   EaScreenItemRepository,
   EaScreenItemService,
   EaScreensGlobals,
@@ -202,7 +203,7 @@ export interface EaSbcService {
 // ---------------------------------------------------------------------------------------------
 // Other services
 
-export interface EaItemService {
+export interface EaItemService extends Partial<EaScreenItemService> {
   /** Payload: `EaItemsPayload`. */
   requestItemsById(ids: readonly number[]): EaRequest;
 }
@@ -252,7 +253,10 @@ export interface EaServices {
 // ---------------------------------------------------------------------------------------------
 // Repositories and factories
 
-export interface EaItemRepository {
+export interface EaItemRepository
+  extends Partial<
+    Omit<EaScreenItemRepository, "getUnassignedItems" | "getStorageItems" | "getTransferItems">
+  > {
   getClub(): { items: { _collection: EaList<EaItem> } };
   getUnassignedItems(): EaList<EaItem>;
   getStorageItems(): EaList<EaItem>;
@@ -384,6 +388,9 @@ export interface EaWindow {
   EAClickShieldView?: { Shield: EaShieldKinds };
   gClickShield?: EaClickShield;
 }
+
+/** An item of Unassigned, storage or the transfer list as pack runs and moves read it. */
+export type EaPileItem = Partial<EaScreenItem> & { id: number };
 
 // ---------------------------------------------------------------------------------------------
 // EA's screens as the card overlays and the Store and Player Pick shortcuts read them: the view

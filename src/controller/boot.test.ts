@@ -38,6 +38,10 @@ const NO_ANSWERS: ControllerAnswers = {
   rarities() {},
   usage() {},
   ...SOLVE_ANSWERS,
+  "pack-types"() {},
+  packs() {},
+  storage() {},
+  "transfer-moved"() {},
   "picks-available"() {},
 };
 const quietController = (extra: Partial<ControllerObject> = {}): ControllerObject => ({

@@ -172,11 +172,11 @@ describe("the pass", () => {
     expect(r.ran).toEqual(["set", "multi"]);
   });
 
-  it("offers what the flows offer: the set's and the hub's buttons, the challenge row, the hub's counters; no Store panel", async () => {
+  it("offers what the flows offer: the set's and the hub's buttons, the pack flow's Store button, the challenge row, the hub's counters", async () => {
     const r = await bootRig();
     expect(r.ids("#brenquil-set-panel")).toEqual(["set"]);
     expect(r.ids("#brenquil-hub-panel")).toEqual(["daily"]);
-    expect(r.doc.getElementById("brenquil-store-panel")).toBeNull();
+    expect(r.ids("#brenquil-store-panel")).toEqual(["packs"]);
     expect(r.doc.getElementById("brenquil-unassigned-panel")).toBeNull();
     expect(r.doc.getElementById("brenquil-transfer-panel")).toBeNull();
     expect(r.ids("#brenquil-panel")).toEqual(["solve", "multi"]);

@@ -9,9 +9,11 @@ import { takenByRequest } from "./bridge";
 import { clubAnswers, createClubTracker } from "./club";
 import { createClubHooks } from "./club-hooks";
 import { createEntryActions, type EntryActionSource, handTo } from "./entry-actions";
+import { createPackFlow, packAnswers } from "./pack-flow";
 import type { ControllerObject } from "./parts";
 import { createPicksFlow } from "./picks-flow";
 import type { ControllerPort } from "./port";
+import { quietStorageMove } from "./quiet-storage-move";
 import { createSetFlows, SET_ANSWERS } from "./set-flows";
 import { createSettingsSheet } from "./settings-sheet";
 import { createSolveChallengeFlow, SOLVE_ANSWERS } from "./solve-challenge";
@@ -78,6 +80,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       views,
       platform: deps.platform,
       translate: deps.translate,
+      quietStorageMove: () => void quietStorageMove({ port, club, console: deps.platform.console }),
     });
     entries.add(solve.entrySources);
     clubHooks.plug(solve.clubSeams);
@@ -91,6 +94,20 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     });
     entries.add(sets.entrySources);
     clubHooks.plug(sets.clubSeams);
+    const packs = createPackFlow({
+      port,
+      views,
+      club,
+      lists: solve.lists,
+      translate: deps.translate,
+      platform: deps.platform,
+      waiting: () => entries.waiting(),
+      onItemsMoved: () => {
+        clubHooks.hooks.rebuildFilters?.();
+        clubHooks.hooks.dropSolution?.();
+      },
+    });
+    entries.add(packs.entrySources);
 
     const settingsSheet = createSettingsSheet({
       port,
@@ -102,6 +119,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       storage: deps.platform.storage,
       translate: deps.translate,
       optionChange: (id, value) => solve.settings.change(id, value),
+      packChange: (id, value) => packs.change(id, value),
     });
     const openSettings = () => {
       try {
@@ -145,6 +163,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     return {
       answers: {
         ...clubAnswers(club),
+        ...packAnswers(),
         usage: acceptUsage,
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,

@@ -88,5 +88,9 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     daily: toController(main, "daily"),
     "picks-available": toController(main, "picks-available"),
     "picks-claimed": toController(main, "picks-claimed"),
+    "pack-types": toController(main, "pack-types"),
+    packs: toController(main, "packs"),
+    storage: toController(main, "storage"),
+    "transfer-moved": toController(main, "transfer-moved"),
   };
 }

@@ -43,6 +43,7 @@ const STEPS: { step: string; method: string; path: RegExp }[] = [
   { step: "squad read", method: "GET", path: /^sbs\/challenge\/\d+\/squad$/ },
   { step: "submit", method: "PUT", path: /^sbs\/challenge\/\d+$/ },
   { step: "set read again", method: "GET", path: /^sbs\/setId\/\d+\/challenges$/ },
+  { step: "pile refresh", method: "GET", path: /^purchased\/items$/ },
 ];
 
 const resource = (r: LoggedRequest) => r.path.replace(/^\/ut\/game\/[^/]+\//, "");
@@ -166,11 +167,21 @@ async function clubCount(w: Walk): Promise<number> {
   return Number(/· (\d+) players/.exec(text)?.[1]);
 }
 
-/** Every request the Bundle made since `from` is one of the flow's named steps. */
+/**
+ * Every request the Bundle made since `from` is one of the flow's named steps. The pile refresh that
+ * follows a counted submission (so that EA shows the rewards) comes on its own timer, 1.5 s after the
+ * submission and replaced by a later one: it is checked to follow a submission, at most once for each,
+ * and left out of the sequence the flow's own steps are compared against.
+ */
 function bundleSteps(w: Walk, from: number, to = w.utas.log.length): string[] {
   const steps = namedSteps(w.utas.log.slice(from, to));
   expect(steps.filter((s) => s.startsWith("unnamed"))).toEqual([]);
-  return steps;
+  const submissions = steps.filter((s) => s === "submit").length;
+  const refreshes = steps.filter((s) => s === "pile refresh").length;
+  expect(refreshes).toBeLessThanOrEqual(submissions);
+  const firstRefresh = steps.indexOf("pile refresh");
+  if (firstRefresh >= 0) expect(steps.slice(0, firstRefresh)).toContain("submit");
+  return steps.filter((s) => s !== "pile refresh");
 }
 
 /** One squad of a run after the first: the challenge back, the squad placed, then submitted. */

@@ -190,6 +190,10 @@ describe("tokens stay out of every line", () => {
               rarities() {},
               usage() {},
               ...SOLVE_ANSWERS,
+              "pack-types"() {},
+              packs() {},
+              storage() {},
+              "transfer-moved"() {},
               "picks-available"() {},
             },
           };

@@ -60,6 +60,10 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
         "picks-claimed": () => {},
         set: () => {},
         daily: () => {},
+        "pack-types"() {},
+        packs() {},
+        storage() {},
+        "transfer-moved"() {},
       },
       observe: (capture) => tracker.observe(capture),
       sync() {

@@ -3,6 +3,7 @@
 import type { FeatureTexts } from "../feature-texts";
 import generalSettings from "./general-settings";
 import { OVERLAY_TEXTS } from "./overlays";
+import { PACK_TEXTS } from "./packs";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
@@ -12,6 +13,7 @@ import { SOLVE_TEXTS } from "./solve";
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
   PANEL_TEXTS,
+  PACK_TEXTS,
   PREVIEW_TEXTS,
   RUN_TEXTS,
   OVERLAY_TEXTS,
