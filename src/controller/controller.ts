@@ -91,6 +91,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       platform: deps.platform,
       translate: deps.translate,
       solve,
+      quietStorageMove: () => void quietStorageMove({ port, club, console: deps.platform.console }),
     });
     entries.add(sets.entrySources);
     clubHooks.plug(sets.clubSeams);

@@ -217,6 +217,33 @@ export function playersOf(squad: readonly ClubCard[]): PlayerRef[] {
   return squad.map((card) => ({ id: card.id, definitionId: card.resourceId }));
 }
 
+/**
+ * The squads each challenge got, moved to its earliest passes. The planner builds the most starved
+ * challenges first whatever their pass, so the squad it could not build may carry any pass number;
+ * a challenge's squads are alike from pass to pass, and a gap left in pass 1 would throw away the
+ * passes after it that did get their squads.
+ */
+export function earliestFirst<D>(entries: readonly PlanEntry<D>[]): PlanEntry<D>[] {
+  const byChallenge = new Map<number, PlanEntry<D>[]>();
+  for (const entry of entries) {
+    const list = byChallenge.get(entry.challenge.id) ?? [];
+    list.push(entry);
+    byChallenge.set(entry.challenge.id, list);
+  }
+  const moved = new Map<PlanEntry<D>, PlanEntry<D>>();
+  for (const list of byChallenge.values()) {
+    const inPassOrder = [...list].sort((a, b) => a.pass - b.pass);
+    const built = inPassOrder.filter((entry) => entry.squad && entry.squad.length > 0);
+    const unbuilt = inPassOrder.filter((entry) => !(entry.squad && entry.squad.length > 0));
+    const squads = [...built, ...unbuilt];
+    inPassOrder.forEach((slot, i) => {
+      const from = squads[i] ?? slot;
+      moved.set(slot, { ...from, challenge: slot.challenge, pass: slot.pass });
+    });
+  }
+  return entries.map((entry) => moved.get(entry) ?? entry);
+}
+
 /** The plan's passes in order up to the first with a challenge left without a squad. */
 export function keptSteps(
   entries: readonly PlanEntry<SetChallengeDetail>[],
@@ -309,7 +336,7 @@ export function planSet(input: PlanInput): SetPlan {
     allHaveSlots,
   });
   const entries = planPasses(pool, later, passes, setSolver(input.options), { bias: input.bias }, first);
-  const kept = keptSteps(entries, name);
+  const kept = keptSteps(earliestFirst(entries), name);
   return {
     ...base,
     steps: kept.steps,

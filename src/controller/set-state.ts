@@ -145,7 +145,7 @@ export interface SetFlowDeps {
   platform: SetPlatform;
   translate: Translate;
   solve: SolvePieces;
-  /** Moves the SBC storage pile to the club quietly after a run of several squads; absent until built. */
+  /** Moves the SBC storage pile to the club quietly after a run of several squads. */
   quietStorageMove?: () => void;
 }
 
