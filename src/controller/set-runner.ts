@@ -20,9 +20,14 @@ export const STALL_RETRIES = 2;
 /** EA's refusals that stop a run for good, with the code its report names. */
 const FATAL: Partial<Record<ErrorCode, string>> = { "http-401": "401", "http-403": "403", "http-429": "429" };
 
-/** The code a refusal that stops the run names (401, 403 or 429), or null for one that does not. */
-export function fatalCode(code: ErrorCode | null): string | null {
-  return (code && FATAL[code]) || null;
+/**
+ * The code a refusal that stops the run names (401, 403 or 429), or null for one that does not: from
+ * the bridge's error code, else the first of them standing as a word in EA's error text.
+ */
+export function fatalCode(code: ErrorCode | null, error?: string | null): string | null {
+  const fromCode = code ? FATAL[code] : undefined;
+  if (fromCode) return fromCode;
+  return /\b(401|403|429)\b/.exec(error ?? "")?.[1] ?? null;
 }
 
 /** The market average of a squad's tradeable cards. */
@@ -176,9 +181,9 @@ export function createSetRunner(core: SetCore): SetRunner {
   };
 
   /** A refusal of 401, 403 or 429 stops the run for good: the steps left never run. */
-  const noteRefusal = (code: ErrorCode | null) => {
+  const noteRefusal = (code: ErrorCode | null, error: string | null) => {
     state.refused += 1;
-    const fatal = fatalCode(code);
+    const fatal = fatalCode(code, error);
     if (fatal === null) return;
     state.fatal = fatal;
     dropQueue();
@@ -252,7 +257,7 @@ export function createSetRunner(core: SetCore): SetRunner {
     if (!done) {
       stepDone("failed", core.t(TEXT.errorNote));
       core.error(core.t(TEXT.refused, { name: step.name, error: result.error || core.t(TEXT.eaSaidNo) }));
-      noteRefusal(result.code);
+      noteRefusal(result.code, result.error);
       next(true);
       return;
     }
@@ -283,7 +288,7 @@ export function createSetRunner(core: SetCore): SetRunner {
     if (result.error !== null && filled === 0) {
       stepDone("failed", core.t(TEXT.couldNotFillNote));
       core.error(core.t(TEXT.couldNotFill, { name: step.name, error: result.error }));
-      noteRefusal(result.code);
+      noteRefusal(result.code, result.error);
       next(true);
       return;
     }
