@@ -245,11 +245,11 @@ export function earliestFirst<D>(entries: readonly PlanEntry<D>[]): PlanEntry<D>
 }
 
 /** The plan's passes in order up to the first with a challenge left without a squad. */
-export function keptSteps(
-  entries: readonly PlanEntry<SetChallengeDetail>[],
+export function keptSteps<D>(
+  entries: readonly PlanEntry<D>[],
   group: string,
 ): { steps: SetStep[]; passes: number; leftOut: number } {
-  const byPass = new Map<number, PlanEntry<SetChallengeDetail>[]>();
+  const byPass = new Map<number, PlanEntry<D>[]>();
   for (const entry of entries) {
     const list = byPass.get(entry.pass) ?? [];
     list.push(entry);
