@@ -157,6 +157,7 @@ export function createDailyFlow(core: SetCore, planning: SetPlanning): DailyFlow
     state.skipped = new Set();
     state.cursor = 0;
     state.submitted = 0;
+    state.passesRun = new Set();
     state.refused = 0;
     state.fatal = null;
     const reasons = daily.reasons.join("; ");

@@ -235,6 +235,7 @@ export function createSetPlanning(core: SetCore): SetPlanning {
     state.queue = planned.steps;
     state.alreadyRows = planned.already;
     state.submitted = 0;
+    state.passesRun = new Set();
     state.refused = 0;
     state.fatal = null;
     state.cursor = 0;

@@ -3,12 +3,10 @@
 import { describe, expect, it } from "vitest";
 import type { UpgradeSetEntry } from "../contracts/bridge";
 import type { ClubCard, PlanEntry, PlannerChallenge } from "../solver/index";
+import { t as english } from "../views/i18n";
 import { defaultChosen, requestEstimate } from "./daily-sheet";
 import { earliestFirst, keptSteps, passesAsked, WITHOUT_LIMIT } from "./set-plan";
 import { fatalCode, runReport } from "./set-runner";
-
-const english = (text: string, values?: Record<string, string | number>) =>
-  text.replace(/\{(\w+)\}/g, (_, key: string) => String(values?.[key] ?? `{${key}}`));
 
 describe("passes asked for", () => {
   it.each([
@@ -63,6 +61,7 @@ describe("the run's end", () => {
   const base = {
     mode: "submit",
     submitted: 0,
+    passesRun: 0,
     refused: 0,
     fatal: null,
     allowance: 1,
@@ -103,6 +102,12 @@ describe("the run's end", () => {
   it("fills in the numbers", () => {
     expect(runReport({ ...base, fatal: "429", submitted: 1 }, english).text).toBe(
       "EA refused the squad (429) — stopped. 1 went in first. Give it a rest before trying again.",
+    );
+    // Eight squads of a four-challenge set are two passes.
+    expect(
+      runReport({ ...base, submitted: 8, passesRun: 2, allowance: 4, passesPlanned: 2 }, english).text,
+    ).toBe(
+      "Ran 2 passes. It can be done 2 more times — raise Repeat in the options, or press Solve Entire Set again.",
     );
   });
 });

@@ -51,6 +51,8 @@ export function runRows(steps: readonly SetStep[], already: readonly AlreadyRow[
 export interface RunOutcome {
   mode: "fill" | "submit";
   submitted: number;
+  /** The distinct passes (of each set) that squads went in for. */
+  passesRun: number;
   refused: number;
   /** The code named by a fatal refusal, or null. */
   fatal: string | null;
@@ -91,7 +93,7 @@ export function runReport(
       moveStorage,
     };
   if (more > 0)
-    return { text: t(TEXT.ranPasses, { n: outcome.submitted }) + tail, tone: "info", moveStorage };
+    return { text: t(TEXT.ranPasses, { n: outcome.passesRun }) + tail, tone: "info", moveStorage };
   return { text: t(TEXT.setDoneReport), tone: "info", moveStorage };
 }
 
@@ -145,6 +147,7 @@ export function createSetRunner(core: SetCore): SetRunner {
       {
         mode: state.mode,
         submitted: state.submitted,
+        passesRun: state.passesRun.size,
         refused: state.refused,
         fatal: state.fatal,
         allowance: state.allowance,
@@ -262,6 +265,7 @@ export function createSetRunner(core: SetCore): SetRunner {
       return;
     }
     state.submitted += 1;
+    state.passesRun.add(`${step.group}\u0000${step.pass}`);
     stepDone("done", undefined, tradeableCoins(step.squad));
     next(true);
   };

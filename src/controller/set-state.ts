@@ -54,6 +54,8 @@ export interface SetState {
   cursor: number;
   running: boolean;
   submitted: number;
+  /** The passes squads went in for, by set and pass ("Ran {n} passes"). */
+  passesRun: Set<string>;
   refused: number;
   /** The code of a refusal that stopped the run for good (401, 403, 429; or EA's rate limit), or null. */
   fatal: string | null;
@@ -89,6 +91,7 @@ export function emptySetState(): SetState {
     cursor: 0,
     running: false,
     submitted: 0,
+    passesRun: new Set(),
     refused: 0,
     fatal: null,
     allowance: 1,

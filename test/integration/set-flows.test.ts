@@ -169,7 +169,10 @@ describe("Solve Entire Set", () => {
         "Read 4 challenges from EA. This set can be done 4 times — raise Repeat in the options to plan more.",
     );
     await r.previewButton("confirm");
-    await r.until(() => r.shown().some((m) => m.startsWith("Ran 4 passes")), 120000, "the end");
+    await r.until(() => r.shown().some((m) => m.startsWith("Ran ")), 120000, "the end");
+    expect(r.shown()).toContain(
+      "Ran 1 pass. It can be done 3 more times — raise Repeat in the options, or press Solve Entire Set again.",
+    );
     expect(takenSquads(r).map((s) => s.challengeId)).toEqual(TOUR.challenges);
   });
 
