@@ -297,7 +297,7 @@ export function createSetRunner(core: SetCore): SetRunner {
       return;
     }
     if (state.mode === "fill") {
-      stepDone("done");
+      stepDone("done", core.t(TEXT.filledHeading));
       next(false);
       return;
     }
@@ -329,7 +329,9 @@ export function createSetRunner(core: SetCore): SetRunner {
     state.lastChallengeId = step.challengeId;
     core.view(() => views.setStop(stopHandler));
     const row = state.cursor;
-    core.view(() => views.markRun(row, "active"));
+    // The row's own word for a fill: it is placed, not submitted.
+    const activeNote = state.mode === "fill" ? core.t(TEXT.fillingRow) : null;
+    core.view(() => views.markRun(row, "active", activeNote));
     core.busy(core.t(state.mode === "fill" ? TEXT.fillingNamed : TEXT.submittingNamed, { name: step.name }));
     club.setPlacedIds(step.squad.map((card) => card.id));
     const attempt = ++state.attempt;

@@ -76,6 +76,7 @@ export const SET_TEXT = {
   filledHeading: "Filled",
   submittedHeading: "Submitted",
   fillingNamed: "Filling {name}…",
+  fillingRow: "Filling…",
   submittingNamed: "Submitting {name}…",
   stopping: "Stopping after this squad…",
   stoppedFill: "Stopped. What is on the pitch is yours to hand in.",

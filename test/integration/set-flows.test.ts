@@ -190,6 +190,11 @@ describe("Solve Entire Set", () => {
     // Each squad is on its challenge in EA's account.
     for (const id of TOUR.challenges) expect(r.squadIds(id).length).toBeGreaterThanOrEqual(10);
     expect(r.runStatuses()).toEqual(["done", "done", "done", "done"]);
+    // Placed, not submitted: the rows say so.
+    const rows = [...r.doc.querySelectorAll("#brenquil-hud .brenquil-run-row")].map(
+      (row) => row.textContent ?? "",
+    );
+    expect(rows.every((row) => row.includes("Filled") && !row.includes("Submitted"))).toBe(true);
   });
 
   it("stops for good on EA's 429 for squad 2 of 6 and says one went in first", async () => {
