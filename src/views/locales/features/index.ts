@@ -9,6 +9,7 @@ import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
 import { SET_TEXTS } from "./sets";
 import { SOLVE_TEXTS } from "./solve";
+import { SOLVE_FAILURE_TEXTS } from "./solve-failure";
 
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
@@ -18,5 +19,6 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   RUN_TEXTS,
   OVERLAY_TEXTS,
   SOLVE_TEXTS,
+  SOLVE_FAILURE_TEXTS,
   SET_TEXTS,
 ];
