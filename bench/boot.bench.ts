@@ -73,6 +73,7 @@ async function shareOfLocales(): Promise<{ total: number; locales: number; featu
     },
     legalComments: "none",
     logLevel: "silent",
+    charset: "utf8",
     plugins: [compactTexts()],
   });
   const output = Object.values(result.metafile.outputs)[0];
