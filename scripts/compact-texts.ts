@@ -1,5 +1,5 @@
 // Build step for the Bundle's texts: each language's table goes into the Bundle as its values alone,
-// in key order, inside a JSON text that is parsed the first time that language is shown. The English
+// in key order, inside one string that is split the first time that language is shown. The English
 // keys are then written once instead of once per language, and the thirteen languages not shown cost
 // only the scanning of a string. The sources stay readable tables; this runs on what they export.
 // A module whose exports are not plain texts is bundled as written.
@@ -12,14 +12,19 @@ const FEATURE = /[\\/]src[\\/]views[\\/]locales[\\/]features[\\/](?!index\.ts$)[
 
 type Table = Record<string, string>;
 
-/** A JavaScript expression that parses the values of `table` in `keys` order. */
+// Values are joined by a line break and split apart when read: one character between values
+// instead of a JSON array's three, and a split is quicker than a parse.
+const SEPARATOR = "\n";
+
+/** A JavaScript expression that gives the values of `table` in `keys` order. */
 function valuesText(keys: readonly string[], table: Table): string {
   const values = keys.map((key) => {
     const value = table[key];
     if (typeof value !== "string") throw new Error(`no text for "${key}"`);
+    if (value.includes(SEPARATOR)) throw new Error(`a line break in the text for "${key}"`);
     return value;
   });
-  return `JSON.parse(${JSON.stringify(JSON.stringify(values))})`;
+  return `${JSON.stringify(values.join(SEPARATOR))}.split(${JSON.stringify(SEPARATOR)})`;
 }
 
 /** The compact module for one language's core table. */

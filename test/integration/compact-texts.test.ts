@@ -45,7 +45,7 @@ describe("the compact texts in the build", () => {
     );
     // the English keys are written once, not once per language
     expect(output.split('"Prioritise untradeables"').length - 1).toBe(1);
-    expect(output).toContain("JSON.parse(");
+    expect(output).toContain('.split("\\n")');
   });
 
   it("leaves a feature module with other exports as written", () => {
