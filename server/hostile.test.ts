@@ -51,6 +51,8 @@ describe.each(BACKENDS)("on %s", (backend) => {
     session = await s.signIn("owner@example.com", "m_owner");
     // The scoped-token route runs under its own session: each call there ends the oldest scoped tokens.
     scopedSession = await s.signIn("scoped@example.com", "m_scoped");
+    // The login fuzz signs in an account of its own: a drawn `evict: true` there ends only its sessions.
+    await s.signIn("login@example.com", "m_login");
     sync = await s.syncToken(session, "m_owner");
   });
   afterAll(async () => {
@@ -170,7 +172,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
       const at = "2026-06-01T00:00:00.000Z";
       const templates: Record<string, Record<string, unknown>> = {
         "/api/auth/login": {
-          email: "scoped@example.com",
+          email: "login@example.com",
           password: "correct horse",
           client: "mobile",
           device: "m_other",

@@ -1,11 +1,12 @@
-// How many copies of a player the user owns (counts of 2 or more only), for the "×n" badge on squad
-// cards. Counted once from EA's piles in memory (club, storage, Unassigned) by base id, the first
-// time an action panel is drawn while the piles hold items; a club read replaces the counts with
-// its own, by resource id, over every player of its pages and the storage pile.
+// How many copies of a card the user owns (counts of 2 or more only), for the "×n" badge on squad
+// cards. A copy is the same card version (the full definition or resource id, as the solver's
+// duplicates are): a player's special version is no copy of his base card. Counted once from EA's
+// piles in memory (club, storage, Unassigned), the first time an action panel is drawn while the
+// piles hold items; a club read replaces the counts with its own, over every player of its pages and
+// the storage pile. Both sources and the lookup use the same key, so either source's counts show.
 import type { ClubPage } from "../contracts/bridge";
 import type { EaItem } from "../contracts/ea";
 import { eaField, eaObject, eaRepository, eaTry, type Maybe, pileItems } from "./ea";
-import { BASE_ID_MASK } from "./price-key";
 
 export interface DuplicateCounts {
   /** The count for a card (by `definitionId`, else `resourceId`), or null below 2. */
@@ -69,9 +70,7 @@ export function createDuplicateCounts(): DuplicateCounts {
       for (const pile of piles) {
         for (const item of pile) {
           const id = idOf(eaField(item, "definitionId")) ?? idOf(eaField(item, "resourceId"));
-          if (id === null) continue;
-          const base = id & BASE_ID_MASK;
-          if (base > 0) tally.set(base, (tally.get(base) ?? 0) + 1);
+          if (id !== null) tally.set(id, (tally.get(id) ?? 0) + 1);
         }
       }
       counts = keepDuplicates(tally);

@@ -2,7 +2,8 @@
 // constraints from everything read about the challenge, then one squad after another that shares
 // no card with the squads before it (a display frame between two squads, so the busy text is drawn).
 // When the club falls short it looks at the market (cards to buy, or the whole squad priced from
-// it); when nothing fits it says why, with a rough price for what is missing.
+// it); when nothing fits it says why, with a rough price for what is missing, in a notice that holds
+// the whole explanation.
 import {
   assignSlots,
   buyEstimate,
@@ -24,6 +25,7 @@ import {
   spendableSummary,
   squadRating,
 } from "../solver/index";
+import type { NoticeSpec } from "../views/types";
 import type { SolveCore, Squad, SquadShape } from "./solve-challenge-state";
 import type { Translate } from "./solve-options";
 import { squadsToSolve } from "./solve-repeats";
@@ -93,8 +95,18 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
   return { squads, positionEngine, searched, chemistry, finished: true };
 }
 
-/** " Buying the missing …" after a failure, or nothing when the club gives no prices to go by. */
-export function buyEstimateSentence(
+/** Why no squad fits, in its parts: what falls short, what the filters left, what buying would cost. */
+export interface FailureExplanation {
+  /** The shortfalls (or why no combination works). */
+  diagnosis: string;
+  /** How many cards the filters left spendable; empty when they left every card. */
+  spendable: string;
+  /** What buying the missing cards would cost; empty when the club gives no prices to go by. */
+  estimate: string;
+}
+
+/** "Buying the missing …", or nothing when the club gives no prices to go by. */
+function buyEstimateText(
   club: readonly ClubCard[],
   shortfalls: readonly Shortfall[],
   t: Translate,
@@ -102,11 +114,41 @@ export function buyEstimateSentence(
 ): string {
   const estimate = buyEstimate(club, shortfalls);
   if (!estimate) return "";
-  return ` ${t(TEXT.buyEstimate, { n: estimate.cards, price: formatPrice(estimate.total, format) })}`;
+  return t(TEXT.buyEstimate, { n: estimate.cards, price: formatPrice(estimate.total, format) });
+}
+
+/** " Buying the missing …" after a failure, or nothing when the club gives no prices to go by. */
+export function buyEstimateSentence(
+  club: readonly ClubCard[],
+  shortfalls: readonly Shortfall[],
+  t: Translate,
+  format: NumberFormatter,
+): string {
+  const text = buyEstimateText(club, shortfalls, t, format);
+  return text ? ` ${text}` : "";
+}
+
+/** The explanation as one message (the log's and a run's end): "{diagnosis} — {spendable} {estimate}". */
+export function failureText(why: FailureExplanation): string {
+  return (
+    why.diagnosis + (why.spendable ? ` — ${why.spendable}` : "") + (why.estimate ? ` ${why.estimate}` : "")
+  );
+}
+
+/**
+ * The notice a failed solve opens: a message shows only its first sentence, so the whole explanation
+ * and the estimate are read here, one paragraph each.
+ */
+export function failureNotice(why: FailureExplanation, t: Translate): NoticeSpec {
+  return {
+    title: t(TEXT.noSquad),
+    lines: [why.diagnosis, why.spendable, why.estimate].filter((line) => line !== ""),
+    cta: { label: t(TEXT.okay), run: () => {} },
+  };
 }
 
 /** Why the plain engine found nothing: the diagnosis, how many cards the filters left, the estimate. */
-export function plainFailure(
+export function explainPlainFailure(
   input: {
     club: readonly ClubCard[];
     pool: readonly ClubCard[];
@@ -115,17 +157,41 @@ export function plainFailure(
   },
   t: Translate,
   format: NumberFormatter,
-): string {
+): FailureExplanation {
   const shortfalls = diagnoseShortfalls(input.pool, [], input.composed.constraints);
-  const summary = spendableSummary(input.club, input.pool, input.filter, format);
-  return (
-    diagnosticSummary(shortfalls) +
-    (summary ? ` — ${summary}` : "") +
-    buyEstimateSentence(input.club, shortfalls, t, format)
-  );
+  return {
+    diagnosis: diagnosticSummary(shortfalls),
+    spendable: spendableSummary(input.club, input.pool, input.filter, format),
+    estimate: buyEstimateText(input.club, shortfalls, t, format),
+  };
+}
+
+/** Why the plain engine found nothing, as one message. */
+export function plainFailure(
+  input: Parameters<typeof explainPlainFailure>[0],
+  t: Translate,
+  format: NumberFormatter,
+): string {
+  return failureText(explainPlainFailure(input, t, format));
 }
 
 /** Why the position engine found nothing, over the cards it searched. */
+export function explainPositionFailure(
+  club: readonly ClubCard[],
+  searched: readonly ClubCard[],
+  composed: ComposedConstraints,
+  t: Translate,
+  format: NumberFormatter,
+): FailureExplanation {
+  const shortfalls = diagnoseShortfalls(searched, composed.rules, composed.positionConstraints);
+  return {
+    diagnosis: diagnosticSummary(shortfalls),
+    spendable: "",
+    estimate: buyEstimateText(club, shortfalls, t, format),
+  };
+}
+
+/** Why the position engine found nothing, as one message. */
 export function positionFailure(
   club: readonly ClubCard[],
   searched: readonly ClubCard[],
@@ -133,8 +199,7 @@ export function positionFailure(
   t: Translate,
   format: NumberFormatter,
 ): string {
-  const shortfalls = diagnoseShortfalls(searched, composed.rules, composed.positionConstraints);
-  return diagnosticSummary(shortfalls) + buyEstimateSentence(club, shortfalls, t, format);
+  return failureText(explainPositionFailure(club, searched, composed, t, format));
 }
 
 /** The market cards of a squad: how many, their summed market average, and how they read. */
@@ -176,10 +241,16 @@ export function createSolve(core: SolveCore): () => void {
       const timer = platform.timers.setTimeout(finish, FRAME_WAIT_MS);
     });
 
-  const fail = (message: string) => {
+  const fail = (why: FailureExplanation) => {
     core.endBusy();
+    const message = failureText(why);
     if (state.autoRun) core.steps.endRun(message, "error");
     else core.error(message);
+    try {
+      deps.views.openNotice(failureNotice(why, core.t));
+    } catch {
+      /* the notice is only a view; the message went out */
+    }
   };
 
   /** The market path of the plain engine: cards to buy, or the whole squad priced from the market. */
@@ -247,7 +318,7 @@ export function createSolve(core: SolveCore): () => void {
     if (built.positionEngine) {
       core.endBusy();
       if (squads.length === 0)
-        return fail(positionFailure(club.club(), built.searched, composed, core.t, core.format));
+        return fail(explainPositionFailure(club.club(), built.searched, composed, core.t, core.format));
     } else {
       const wantMarket = options.buyOnly || (squads.length === 0 && options.suggestBuys);
       if (wantMarket && !state.autoRun) {
@@ -259,7 +330,11 @@ export function createSolve(core: SolveCore): () => void {
       chemistry = null;
       if (squads.length === 0)
         return fail(
-          plainFailure({ club: club.club(), pool, composed, filter: derived.filter }, core.t, core.format),
+          explainPlainFailure(
+            { club: club.club(), pool, composed, filter: derived.filter },
+            core.t,
+            core.format,
+          ),
         );
     }
     state.solutions = [...kept, ...squads];

@@ -98,6 +98,7 @@ export const SOLVE_TEXT = {
   clubShort: "Your club is {n} card(s) short — buy {list} (~{coins} coins), then solve again.",
   player: "Player",
   buyEstimate: "Buying the missing {n} {card|cards} would run about {price} at EA average prices.",
+  noSquad: "No squad found",
 
   // placing
   filling: "Filling…",

@@ -73,7 +73,7 @@ export const PREVIEW_CSS = `
 .brenquil-sheet[dir="rtl"] :is(.brenquil-prow-name,.brenquil-ptile-name,.brenquil-preview-note,.brenquil-col-where){unicode-bidi:plaintext}
 html.brenquil-phone .brenquil-preview-table-layer{align-items:center}
 html.brenquil-phone .brenquil-preview-table{max-height:80vh;border-radius:16px}
-html.brenquil-phone .brenquil-preview-table :is(.brenquil-col-rating,.brenquil-col-rarity,.brenquil-rarity-pill,.brenquil-sheet-title,.brenquil-preview-cancel,.brenquil-preview-done-close){display:none}
+html.brenquil-phone .brenquil-preview-table :is(.brenquil-col-rating,.brenquil-col-rarity,.brenquil-rarity-pill,.brenquil-sheet-title,.brenquil-preview-cancel){display:none}
 html.brenquil-phone .brenquil-preview :is(.brenquil-plan-totals,.brenquil-total-club){display:none}
 html.brenquil-phone .brenquil-totals{padding:8px 12px;gap:4px 12px;font-size:12px}
 html.brenquil-phone .brenquil-ptable{font-size:12px}

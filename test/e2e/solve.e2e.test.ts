@@ -4,9 +4,9 @@
 // requirement met and EA's Submit pressable; EA's Submit gives the rewards popup and the cards leave
 // the Club. Then "Solve Multiple Times" on the repeatable challenge: the preview of several squads,
 // confirm, the run card row by row, and the stand-in's SBC service saw exactly those submissions.
-// Then a challenge the club cannot meet: why, and what buying would cost. The stand-in UTAS's
-// request log is checked throughout: every request the Bundle made belongs to a named step of the
-// flow, none is repeated without need, and after EA's 429 a run sends nothing more.
+// Then a challenge the club cannot meet: why, and what buying would cost, read in full on screen.
+// The stand-in UTAS's request log is checked throughout: every request the Bundle made belongs to a
+// named step of the flow, none is repeated without need, and after EA's 429 a run sends nothing more.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -108,6 +108,37 @@ async function waitSaid(w: Walk, test: (line: string) => boolean, what: string, 
     throw new Error(`${what} was not said; last said: ${(await said(w)).slice(-4).join(" | ")}`);
   }
   return (await said(w)).filter(test);
+}
+
+/**
+ * The notice sheet as a person sees it: its title and paragraphs, each drawn whole inside the
+ * screen (scrolled to when the sheet's body scrolls).
+ */
+async function readNotice(w: Walk): Promise<{ title: string; lines: string[] }> {
+  const notice = w.web.locator("#brenquil-config-dialog .brenquil-notice");
+  await notice.waitFor({ state: "visible", timeout: 15000 });
+  const viewport = w.page.viewportSize() ?? { width: 0, height: 0 };
+  const paragraphs = notice.locator(".brenquil-notice-body p");
+  const lines: string[] = [];
+  for (let i = 0; i < (await paragraphs.count()); i++) {
+    const p = paragraphs.nth(i);
+    await p.scrollIntoViewIfNeeded();
+    const box = await p.boundingBox();
+    if (!box) throw new Error(`paragraph ${i + 1} of the notice is not drawn`);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    lines.push((await p.innerText()).trim());
+  }
+  const title = (await notice.locator(".brenquil-sheet-heading").innerText()).trim();
+  return { title, lines };
+}
+
+/** Closes the notice with its one button. */
+async function closeNotice(w: Walk): Promise<void> {
+  await tap(w, '#brenquil-config-dialog .brenquil-notice [data-brenquil-act="cta"]');
+  await w.web.waitForSelector("#brenquil-config-dialog", { state: "detached", timeout: 5000 });
 }
 
 async function tap(w: Walk, selector: string): Promise<void> {
@@ -333,7 +364,18 @@ async function walkThrough(w: Walk, market: boolean): Promise<void> {
     /^Needs 5 cards of a rarity you can only field \d+ of\. Needs a squad rating of 86\./,
   );
   expect(why.at(-1)).toMatch(/ — \d+ of \d+ cards spendable \(/);
+  // The message shows its first sentence; the whole explanation is on screen in the notice.
+  const unmet = await readNotice(w);
+  expect(unmet.title).toBe("No squad found");
+  expect(unmet.lines).toEqual([
+    expect.stringMatching(
+      /^Needs 5 cards of a rarity you can only field \d+ of\. Needs a squad rating of 86\./,
+    ),
+    expect.stringMatching(/^\d+ of \d+ cards spendable \(.+\)$/),
+  ]);
+  expect(why.at(-1)).toBe(unmet.lines.join(" — "));
   await shot(w, "10-unmet");
+  await closeNotice(w);
 
   // Gold cards under a price cap: the shortfall, and what buying the missing ones would cost.
   await openChallenge(w, GOLD);
@@ -346,7 +388,16 @@ async function walkThrough(w: Walk, market: boolean): Promise<void> {
   expect(estimate.at(-1)).toMatch(
     / Buying the missing \d+ cards would run about [\d,]+ at EA average prices\.$/,
   );
+  const priced = await readNotice(w);
+  expect(priced.title).toBe("No squad found");
+  expect(priced.lines).toHaveLength(3);
+  expect(priced.lines[1]).toMatch(/^\d+ of \d+ cards spendable \(.*no card over 300/);
+  expect(priced.lines[2]).toMatch(
+    /^Buying the missing \d+ cards would run about [\d,]+ at EA average prices\.$/,
+  );
+  expect(estimate.at(-1)).toBe(`${priced.lines[0]} — ${priced.lines[1]} ${priced.lines[2]}`);
   await shot(w, "11-estimate");
+  await closeNotice(w);
   if (!market) return;
   // With "Suggest cards to buy" on, the cheapest market cards that would do it, marked, and not placed.
   await openSheet(w, "solve");

@@ -196,6 +196,64 @@ describe("duplicate counts", () => {
     await p.settle();
     expect(slot.querySelector(".brenquil-card-dupe")).toBeNull();
   });
+
+  it("counts EA's piles by card version: a special version shows its own copies, its base card none", async () => {
+    // A base card in the club, and a special version of the same player (same low 24 bits) twice:
+    // once in the club, once in SBC storage.
+    let base: ItemRecord | undefined;
+    let special: ItemRecord | undefined;
+    const state = spreadState((s) => {
+      const defOf = (c: ItemRecord) => Number(c.definitionId ?? c.resourceId);
+      base = s
+        .pile("club")
+        .find(
+          (c) =>
+            c.untradeable === true &&
+            !Number(c.loans) &&
+            defOf(c) < 16777216 &&
+            s.pile("storage").every((d) => defOf(d) !== defOf(c)),
+        );
+      if (!base) return;
+      const { id: _id, ...fields } = base;
+      const version = defOf(base) + 3 * 16777216;
+      const copy = { ...fields, id: 0, definitionId: version, resourceId: version, rating: base.rating + 6 };
+      special = s.add({ ...copy, rareflag: 3 }, "club", "fixture");
+      s.add({ ...copy, rareflag: 3 }, "storage", "fixture");
+    });
+    if (!base || !special) throw new Error("no untradeable club card without a stored copy");
+    const p = await open({ state });
+    const View = (
+      p.win as unknown as {
+        UTSmallPlayerItemView: new () => { renderItem(i: unknown): void; getRootElement(): HTMLElement };
+      }
+    ).UTSmallPlayerItemView;
+    const collection = p.app.repositories.Item.getClub().items._collection;
+    const onPitch = (item: ItemRecord) => {
+      const slot = p.win.document.createElement("div");
+      slot.className = "ut-squad-slot-view";
+      p.win.document.body.appendChild(slot);
+      const view = new View();
+      view.renderItem(collection[String(item.id)]);
+      slot.appendChild(view.getRootElement());
+      return slot;
+    };
+    const dupeOf = (slot: HTMLElement) => slot.querySelector(".brenquil-card-dupe")?.textContent ?? null;
+
+    // The first action panel counts EA's piles.
+    await openClubCard(p, base.id);
+    const specialSlot = onPitch(special);
+    const baseSlot = onPitch(base);
+    await p.settle();
+    expect(dupeOf(specialSlot)).toBe("×2");
+    expect(dupeOf(baseSlot)).toBeNull();
+
+    // A club read counts the same way: the badges stay as they are.
+    p.send({ kind: "fetch-club", requestId: "club-1", maxPages: 5 });
+    await until(p, "club");
+    await p.settle();
+    expect(dupeOf(specialSlot)).toBe("×2");
+    expect(dupeOf(baseSlot)).toBeNull();
+  });
 });
 
 describe("the exclude row", () => {

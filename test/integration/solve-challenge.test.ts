@@ -86,17 +86,63 @@ describe("Solve Challenge on a challenge that can be done once", () => {
 });
 
 describe("a challenge the club cannot meet", () => {
-  it("explains why and prices what is missing", async () => {
+  /** The notice the failure opened: its title and paragraphs, as drawn. */
+  const notice = (r: SolveRig) => {
+    const card = r.doc.querySelector("#brenquil-config-dialog .brenquil-notice");
+    return card
+      ? {
+          title: card.querySelector(".brenquil-sheet-heading")?.textContent?.trim() ?? "",
+          lines: [...card.querySelectorAll(".brenquil-notice-body p")].map((p) => p.textContent ?? ""),
+        }
+      : null;
+  };
+
+  it.each([
+    {
+      what: "Icons Assemble: the shortfalls and what the filters left",
+      set: 570,
+      challenge: 5701,
+      fields: {} as Record<string, boolean | number>,
+      reason: "Needs 5 cards of a rarity",
+      estimate: false,
+    },
+    {
+      what: "gold under a price cap: the shortfall and what buying the missing cards would cost",
+      set: 530,
+      challenge: 5301,
+      fields: { "Max price": 300, "Suggest cards to buy": false } as Record<string, boolean | number>,
+      reason: "Buying the missing",
+      estimate: true,
+    },
+  ])("explains why in a notice that holds the whole explanation — $what", async (c) => {
     const r = await start();
-    await r.open(570, 5701);
+    await r.open(c.set, c.challenge);
     await r.press("solve");
     await r.until(() => r.sheet() !== null, 5000, "the sheet");
+    for (const [label, value] of Object.entries(c.fields)) await r.setField(label, value);
     await r.sheetButton("solve");
-    await r.until(() => r.shown().some((m) => m.includes("Needs 5 cards of a rarity")), 30000, "the reason");
-    const reason = r.shown().find((m) => m.includes("Needs 5 cards of a rarity")) ?? "";
-    expect(reason).toMatch(/cards spendable/);
+    await r.until(() => r.shown().some((m) => m.includes(c.reason)), 30000, "the reason");
+    const message = r.shown().find((m) => m.includes(c.reason)) ?? "";
+    expect(message).toMatch(/ — \d+ of \d+ cards spendable \(/);
     expect(r.count("fill-squad")).toBe(0);
     expect(r.preview()).toBeNull();
+    // The message shows only its first sentence; the notice shows all of it, a paragraph a part.
+    const shown = notice(r);
+    expect(shown?.title).toBe("No squad found");
+    const [diagnosis, spendable, estimate, ...more] = shown?.lines ?? [];
+    expect(more).toEqual([]);
+    expect(message.startsWith(`${diagnosis} — ${spendable}`)).toBe(true);
+    expect(spendable).toMatch(/^\d+ of \d+ cards spendable \(/);
+    if (c.estimate) {
+      expect(estimate).toMatch(
+        /^Buying the missing \d+ cards would run about [\d,]+ at EA average prices\.$/,
+      );
+      expect(message.endsWith(` ${estimate}`)).toBe(true);
+    } else expect(estimate).toBeUndefined();
+    // "Okay" closes it.
+    r.doc.querySelector<HTMLElement>('#brenquil-config-dialog [data-brenquil-act="cta"]')?.click();
+    await r.wait(50);
+    expect(r.doc.querySelector("#brenquil-config-dialog")).toBeNull();
   });
 });
 

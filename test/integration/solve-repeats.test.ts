@@ -149,3 +149,43 @@ describe("Solve Multiple Times on a challenge without a repeat limit", () => {
     expect(takenSquads(r)).toHaveLength(1);
   });
 });
+
+describe("a run whose next squad cannot be built", () => {
+  it("ends the run and opens the whole explanation in a notice", async () => {
+    const r = await start();
+    await openMulti(r, 3);
+    // The second squad's placement meets a 404: the club is read again, and by then it holds no
+    // bronze player any more, so the squads still to come cannot be built.
+    r.page.utas.misbehave({
+      path: `sbs/challenge/${UNLIMITED}/squad`,
+      method: "PUT",
+      status: 404,
+      skip: 1,
+      times: 1,
+    });
+    await r.previewButton("confirm");
+    await r.until(() => takenSquads(r).length === 1, 60000, "the first squad");
+    for (const pile of ["club", "storage"] as const)
+      for (const item of r.state.pile(pile))
+        if (item.itemType === "player" && item.rating < 65) r.state.remove(item.id, "test");
+    await r.until(
+      () => r.doc.querySelector("#brenquil-config-dialog .brenquil-notice") !== null,
+      120000,
+      "the notice",
+    );
+    const lines = [...r.doc.querySelectorAll("#brenquil-config-dialog .brenquil-notice-body p")].map(
+      (p) => p.textContent ?? "",
+    );
+    expect(r.doc.querySelector("#brenquil-config-dialog .brenquil-sheet-heading")?.textContent).toBe(
+      "No squad found",
+    );
+    expect(lines).toEqual([
+      expect.stringMatching(/^Needs 11 cards of a quality tier you can only field 0 of\./),
+      expect.stringMatching(/^\d+ of \d+ cards spendable \(/),
+    ]);
+    // The run's end says the same, with what went in before it.
+    expect(r.shown()).toContain(`${lines[0]} — ${lines[1]} 1 submitted, 0 coins spent.`);
+    expect(r.count("fetch-club")).toBe(2);
+    expect(takenSquads(r)).toHaveLength(1);
+  });
+});

@@ -8,6 +8,7 @@ import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
 import { SOLVE_TEXTS } from "./solve";
+import { SOLVE_FAILURE_TEXTS } from "./solve-failure";
 
 export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   generalSettings,
@@ -17,4 +18,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   RUN_TEXTS,
   OVERLAY_TEXTS,
   SOLVE_TEXTS,
+  SOLVE_FAILURE_TEXTS,
 ];
