@@ -2,7 +2,8 @@
 // it (the script's text handed to the page at document start, so it compiles on the page's thread):
 // from the hand-over, compile included, to the page agent's `ready` reaching the controller, at full
 // speed and with Chromium's CPU throttled 4× (a phone-class CPU), in English and with a translated
-// language shown. Also the Bundle's size, raw and gzipped, and how much of it the dictionaries take.
+// language shown. Also the Bundle's size, raw and gzipped, how much of it the translated texts take,
+// and what merely reading the Bundle's text costs (the same bytes in a function that never runs).
 // Targets: boot ≤ 40 ms at 4× and the Bundle ≤ 150 KB gzipped.
 
 import { readFileSync } from "node:fs";
@@ -56,7 +57,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /** Bytes of the minified Bundle per part of the source, by esbuild's own accounting. */
-async function shareOfLocales(): Promise<{ total: number; locales: number; features: number }> {
+async function shareOfLocales(): Promise<{ total: number; texts: number; locales: number }> {
   const result = await build({
     entryPoints: [join(root, "src/bundle.ts")],
     bundle: true,
@@ -73,16 +74,18 @@ async function shareOfLocales(): Promise<{ total: number; locales: number; featu
     },
     legalComments: "none",
     logLevel: "silent",
+    charset: "utf8",
     plugins: [compactTexts()],
   });
   const output = Object.values(result.metafile.outputs)[0];
+  let texts = 0;
   let locales = 0;
-  let features = 0;
   for (const [path, { bytesInOutput }] of Object.entries(output?.inputs ?? {})) {
-    if (path.includes("src/views/locales/features/")) features += bytesInOutput;
+    // The build's shared module of every language's strings, and the modules that hold the keys.
+    if (path.startsWith("brenquil-texts:")) texts += bytesInOutput;
     else if (path.includes("src/views/locales/")) locales += bytesInOutput;
   }
-  return { total: output?.bytes ?? 0, locales, features };
+  return { total: output?.bytes ?? 0, texts, locales };
 }
 
 export default async function (): Promise<void> {
@@ -93,20 +96,25 @@ export default async function (): Promise<void> {
   const share = await shareOfLocales();
   console.log(`Bundle: ${kb(raw)} raw, ${kb(gzipped)} gzipped (target ≤ ${SIZE_TARGET_KB} KiB gzipped)`);
   console.log(
-    `  dictionaries ${kb(share.locales)} + feature texts ${kb(share.features)} of ${kb(share.total)} minified`,
+    `  translated texts ${kb(share.texts)} + keys and tables ${kb(share.locales)} of ${kb(share.total)} minified`,
   );
 
   let lang = "en";
   const bundleText = code.toString("utf8");
-  const sim = await startSimulator({ port: 0, bundlePath, hostScript: () => hostScript(bundleText, lang) });
+  // The same text inside a function that never runs: what reading the Bundle's bytes costs the page
+  // before any of it runs, which no deferral inside the Bundle can take away.
+  const unrunText = `function brenquilUnrun(){${bundleText}\n}\nwindow.__benchReadyAt=performance.now();`;
+  let script = bundleText;
+  const sim = await startSimulator({ port: 0, bundlePath, hostScript: () => hostScript(script, lang) });
   const args = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     args,
   });
-  const once = async (rate: number, language: string): Promise<Sample> => {
+  const once = async (rate: number, language: string, text = bundleText): Promise<Sample> => {
     lang = language;
+    script = text;
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     await context.addInitScript(READY_PROBE);
     const page = await context.newPage();
@@ -156,6 +164,15 @@ export default async function (): Promise<void> {
       }
     }
     console.log(`  target: ≤ ${BOOT_TARGET_MS} ms at 4× CPU`);
+    console.log(`\nreading the Bundle's text alone (never run), ${RUNS} loads each (p50 / p90)`);
+    for (const rate of [1, 4]) {
+      const floors: number[] = [];
+      for (let run = -WARM_UP; run < RUNS; run++) {
+        const sample = await once(rate, "en", unrunText);
+        if (run >= 0) floors.push(sample.boot);
+      }
+      console.log(`  CPU ${rate}×: ${ms(quantile(floors, 0.5))} / ${ms(quantile(floors, 0.9))}`);
+    }
   } finally {
     await browser.close();
     await sim.close();

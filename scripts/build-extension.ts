@@ -69,6 +69,8 @@ export async function buildExtension(options: {
         define: options.define,
         legalComments: "none",
         logLevel: "warning",
+        // The browser reads extension scripts as UTF-8, so texts stay unescaped.
+        charset: "utf8",
         plugins: texts ? [compactTexts()] : [],
       }),
     ),

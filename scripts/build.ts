@@ -36,6 +36,9 @@ export async function buildAll(): Promise<{ bundlePath: string; version: string 
     define,
     legalComments: "none",
     logLevel: "warning",
+    // Texts in other scripts stay as written: a \uXXXX escape costs six bytes where UTF-8 needs two
+    // or three. Every path that serves or injects the Bundle declares UTF-8.
+    charset: "utf8",
     // Each language's texts as one JSON text of values, parsed when that language is shown.
     plugins: [compactTexts()],
   });

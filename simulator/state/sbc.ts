@@ -227,7 +227,7 @@ const pick = (id: number): SbcAward => ({ kind: "pick", id });
 
 /**
  * A fuller SBC hub over the fixture clubs, with end times relative to `nowSeconds` (whole seconds
- * since the epoch): the daily Upgrades (one limited, one ending this very second, one unlimited),
+ * since the epoch): the Upgrades (two limited dailies, one ending this very second, one unlimited),
  * a four-challenge set repeatable four more times, a single rarity challenge, a league and
  * chemistry challenge with a brick slot, a set whose finished challenge has no squad any more, a
  * single challenge of rarity and team rating, and an Icons challenge the fixture clubs cannot meet.
@@ -262,6 +262,15 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
       formation: "f442",
       repeatable: true,
       eligibilityRequirements: [req(17, 0, 11, 1)],
+    },
+    {
+      challengeId: 5041,
+      setId: 504,
+      awards: [],
+      name: "Daily Rare Upgrade",
+      formation: "f433",
+      repeatable: true,
+      eligibilityRequirements: [req(25, 0, 3, RARE_GROUP), req(3, 0, -1, 3)],
     },
     {
       challengeId: 5301,
@@ -391,6 +400,18 @@ export function sbcWorldCatalogue(nowSeconds: number): SbcCatalogue {
         endTime: 0,
         challengeIds: [5031],
         awards: [pack(1008)],
+      },
+      {
+        setId: 504,
+        categoryId: 1,
+        name: "Daily Rare Upgrade",
+        description: "Three rare gold players among eleven golds for a rare gold pack. Twice a day.",
+        repeatabilityMode: "FINITE",
+        repeats: 2,
+        timesCompleted: 0,
+        endTime: nowSeconds + day,
+        challengeIds: [5041],
+        awards: [pack(1007)],
       },
       {
         setId: 530,

@@ -418,10 +418,10 @@ export type RequestPrefix = PrefixOf<RequestKind>;
  * takes its kinds off these lists.
  */
 export const NOT_YET = {
-  hostNotSent: ["fetch-set", "fetch-daily", "run-plan", "abort-plan"],
+  hostNotSent: ["run-plan", "abort-plan"],
   hostNotHandled: ["run-plan", "abort-plan"],
   pageNotSent: ["plan"],
-  pageNotHandled: ["set", "daily"],
+  pageNotHandled: [],
 } as const satisfies {
   hostNotSent: readonly HostKind[];
   hostNotHandled: readonly HostKind[];

@@ -28,6 +28,8 @@ const NO_USAGE = {
 const NO_ANSWERS: ControllerAnswers = {
   club() {},
   "picks-claimed"() {},
+  set() {},
+  daily() {},
   "storage-cards"() {},
   items() {},
   screened() {},
@@ -459,7 +461,7 @@ describe("bridge listener", () => {
     expect(r.marker()?.text).toBe(WAITING_TEXT);
   });
 
-  it("hands each message to the controller's handler for its kind; kinds not handled yet go nowhere", async () => {
+  it("hands each message to the controller's handler for its kind", async () => {
     const r = rig();
     await r.run();
     r.controllerCalls.length = 0;
@@ -473,7 +475,6 @@ describe("bridge listener", () => {
     };
     const seen = capture("https://x/ut/game/fc26/club");
     r.toController(club);
-    r.toController({ v: 1, kind: "set", requestId: "set-1", error: null });
     r.toController({ v: 1, kind: "picks-available", count: 2, items: 3, transfer: 0 });
     r.toController({ v: 1, kind: "capture", capture: seen });
     r.toController({ v: 1, kind: "capture", capture: { id: 1, url: "https://x/ut/game/fc26/club" } });

@@ -172,9 +172,10 @@ describe("the pass", () => {
     expect(r.ran).toEqual(["set", "multi"]);
   });
 
-  it("offers nothing a flow does not offer: no set panel, the pack flow's Store button, the challenge row of the solve flow, the hub's counters", async () => {
+  it("offers what the flows offer: the set's and the hub's buttons, the pack flow's Store button, the challenge row, the hub's counters", async () => {
     const r = await bootRig();
-    expect(r.doc.getElementById("brenquil-set-panel")).toBeNull();
+    expect(r.ids("#brenquil-set-panel")).toEqual(["set"]);
+    expect(r.ids("#brenquil-hub-panel")).toEqual(["daily"]);
     expect(r.ids("#brenquil-store-panel")).toEqual(["packs"]);
     expect(r.doc.getElementById("brenquil-unassigned-panel")).toBeNull();
     expect(r.doc.getElementById("brenquil-transfer-panel")).toBeNull();

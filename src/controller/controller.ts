@@ -14,6 +14,7 @@ import type { ControllerObject } from "./parts";
 import { createPicksFlow } from "./picks-flow";
 import type { ControllerPort } from "./port";
 import { quietStorageMove } from "./quiet-storage-move";
+import { createSetFlows, SET_ANSWERS } from "./set-flows";
 import { createSettingsSheet } from "./settings-sheet";
 import { createSolveChallengeFlow, SOLVE_ANSWERS } from "./solve-challenge";
 
@@ -83,6 +84,17 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
     });
     entries.add(solve.entrySources);
     clubHooks.plug(solve.clubSeams);
+    const sets = createSetFlows({
+      port,
+      club,
+      views,
+      platform: deps.platform,
+      translate: deps.translate,
+      solve,
+      quietStorageMove: () => void quietStorageMove({ port, club, console: deps.platform.console }),
+    });
+    entries.add(sets.entrySources);
+    clubHooks.plug(sets.clubSeams);
     const packs = createPackFlow({
       port,
       views,
@@ -157,6 +169,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,
         ...SOLVE_ANSWERS,
+        ...SET_ANSWERS,
       },
       observe: (capture) => club.observe(capture),
       acceptExclude: (id, name, on, count) => solve.acceptExclude(id, name, on, count),
@@ -164,6 +177,7 @@ export function controllerFactory(deps: ControllerDeps): (port: ControllerPort) 
       isOwnChange: (records) => views.isOwnChange(records),
       debug: () => club.debug(),
       destroy() {
+        sets.destroy();
         solve.destroy();
         club.destroy();
         views.destroy();

@@ -84,6 +84,8 @@ export function pageRoutes(main: MainContext, usage: UsageMerge): PageHandlers {
     saved: toController(main, "saved"),
     submitted: toController(main, "submitted"),
     lists: toController(main, "lists"),
+    set: toController(main, "set"),
+    daily: toController(main, "daily"),
     "picks-available": toController(main, "picks-available"),
     "picks-claimed": toController(main, "picks-claimed"),
     "pack-types": toController(main, "pack-types"),

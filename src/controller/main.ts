@@ -141,11 +141,11 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
   const configSync = wireConfigSync(main);
   track(main, "webapp_open", { shell: state.inShell });
   wireErrorReports(main);
-  readPriceSnapshot(main);
   answerDebugRequests(main);
 
   // The server's kill switch: nothing more this page load.
   if (env.store.items.remoteDisabled.readNow() === true) {
+    readPriceSnapshot(main);
     platform.console.warn(KILL_SWITCH_LINE);
     return { state, controller: null, port: null, disabledByServer: true, teardown: () => {} };
   }
@@ -174,6 +174,9 @@ export async function controllerMain(env: MainEnv, context: LifecycleContext): P
 
   // The first config push: the page agent releases what it held back.
   pushConfig(main);
+  // The snapshot's answer comes after the push in any case; asked for only now, its request does
+  // not hold up the page agent's ready.
+  readPriceSnapshot(main);
   updateMarker(main);
   platform.console.info(ATTACHED_LINE, { url: String(platform.window.location?.href ?? "") });
 

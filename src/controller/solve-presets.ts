@@ -1,7 +1,7 @@
 // Named sets of solve options: the presets row of the solve sheets. "Default settings" is the
 // built-in defaults and is never stored; any other non-empty name is stored as given. Applying,
 // saving or deleting a preset runs the Solve Challenge press again, so the sheet reopens with the
-// new values for the challenge open on screen.
+// new values for the challenge open on screen; the set and Upgrade sheets draw themselves again.
 import type { ConfigSpec } from "../views/types";
 import type { ControllerPort } from "./port";
 import { clone, DEFAULT_PRESET, hasOwn, type SolveOptions, solveOptionDefaults } from "./settings-model";
@@ -14,11 +14,14 @@ export interface SolvePresets {
   active(): string;
   /** The current options differ from the active preset's. */
   modified(): boolean;
-  apply(name: string): void;
-  save(name: string): void;
-  remove(name: string): void;
-  /** The presets row and its callbacks, for any solve sheet. */
-  sheetFields(): Pick<ConfigSpec, "presets" | "onPreset" | "onSavePreset" | "onDeletePreset">;
+  /** `reopen` draws the sheet the preset was chosen on again; the Solve Challenge press when absent. */
+  apply(name: string, reopen?: () => void): void;
+  save(name: string, reopen?: () => void): void;
+  remove(name: string, reopen?: () => void): void;
+  /** The presets row and its callbacks, for any solve sheet (`reopen` as above). */
+  sheetFields(
+    reopen?: () => void,
+  ): Pick<ConfigSpec, "presets" | "onPreset" | "onSavePreset" | "onDeletePreset">;
 }
 
 export interface SolvePresetsDeps {
@@ -58,9 +61,10 @@ export function createSolvePresets(deps: SolvePresetsDeps): SolvePresets {
     const { presets } = stored();
     return hasOwn(presets, name) ? { ...solveOptionDefaults(), ...clone(presets[name]) } : null;
   };
-  const after = (message: string) => {
+  const after = (message: string, reopen: (() => void) | undefined) => {
     deps.showMessage(message);
-    deps.pressAgain();
+    if (reopen) reopen();
+    else deps.pressAgain();
   };
 
   const api: SolvePresets = {
@@ -76,14 +80,14 @@ export function createSolvePresets(deps: SolvePresetsDeps): SolvePresets {
       if (!preset) return false;
       return canonicalJson(preset) !== canonicalJson(settings.options());
     },
-    apply(name) {
+    apply(name, reopen) {
       const options = optionsOf(name);
       if (!options) return;
       void port.writePresets(stored().presets, name);
       settings.replace(options);
-      after(t(TEXT.presetApplied, { name }));
+      after(t(TEXT.presetApplied, { name }), reopen);
     },
-    save(name) {
+    save(name, reopen) {
       if (name === "") return;
       if (name === DEFAULT_PRESET) {
         deps.showMessage(t(TEXT.presetReserved), "error");
@@ -91,9 +95,9 @@ export function createSolvePresets(deps: SolvePresetsDeps): SolvePresets {
       }
       const presets = { ...stored().presets, [name]: clone(settings.options()) };
       void port.writePresets(presets, name);
-      after(t(TEXT.presetSaved, { name }));
+      after(t(TEXT.presetSaved, { name }), reopen);
     },
-    remove(name) {
+    remove(name, reopen) {
       if (name === DEFAULT_PRESET) return;
       const { presets } = stored();
       if (!hasOwn(presets, name)) return;
@@ -101,14 +105,14 @@ export function createSolvePresets(deps: SolvePresetsDeps): SolvePresets {
       delete rest[name];
       void port.writePresets(rest, DEFAULT_PRESET);
       settings.replace(solveOptionDefaults());
-      after(t(TEXT.presetDeleted, { name }));
+      after(t(TEXT.presetDeleted, { name }), reopen);
     },
-    sheetFields() {
+    sheetFields(reopen) {
       return {
         presets: { names: api.names(), active: api.active(), modified: api.modified() },
-        onPreset: (name) => api.apply(name),
-        onSavePreset: (name) => api.save(name),
-        onDeletePreset: (name) => api.remove(name),
+        onPreset: (name) => api.apply(name, reopen),
+        onSavePreset: (name) => api.save(name, reopen),
+        onDeletePreset: (name) => api.remove(name, reopen),
       };
     },
   };

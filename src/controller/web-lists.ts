@@ -6,8 +6,8 @@ import type { LabelledId, ListsRecord } from "../contracts/bridge";
 import type { SquadLists } from "../solver/index";
 import type { ControllerBridge } from "./bridge";
 
-/** The option sheets that show the lists: the single-challenge solve sheet and the Open Packs sheet. */
-export type SheetKind = "solve" | "packs";
+/** The option sheets that show the lists: the solve sheets (one challenge, a set, the Upgrade SBCs) and Open Packs. */
+export type SheetKind = "solve" | "set" | "daily" | "packs";
 
 export interface WebLists {
   leagues(): readonly LabelledId[];

@@ -25,7 +25,7 @@ import { fillTable, type ProgrammeInput } from "./challenge-programme.js";
 import { readBack } from "./challenge-readback.js";
 import { reserveForGroups, STATE_BUDGET } from "./challenge-reserve.js";
 import { improveBySwaps } from "./challenge-swaps.js";
-import { releaseLargeTables, tables } from "./challenge-tables.js";
+import { releaseLargeTables, searchTables } from "./challenge-tables.js";
 import { type TallySpace, tallySpace } from "./challenge-tally.js";
 import { squadRating } from "./rating.js";
 import { groupContribution } from "./rules.js";
@@ -254,6 +254,7 @@ function wholeSquad(plan: SearchPlan, strict: ReadonlySet<number>): Solution | n
     teamRating,
   };
   const accept = (chosen: ClubCard[]) => finishSquad(plan, chosen);
+  const tables = searchTables();
   try {
     const filled = fillTable(input, tables);
     if (!filled) return null;

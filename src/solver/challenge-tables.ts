@@ -80,8 +80,13 @@ export function createTables(): Tables {
   };
 }
 
-/** The tables of the search's own programme, from the lowest rating up. */
-export const tables: Tables = createTables();
+let own: Tables | null = null;
+
+/** The tables of the search's own programme, from the lowest rating up; made on the first search. */
+export function searchTables(): Tables {
+  own ??= createTables();
+  return own;
+}
 
 export function ensureStates(t: Tables, need: number): void {
   if (need <= t.cnt.length) return;

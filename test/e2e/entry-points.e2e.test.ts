@@ -98,13 +98,20 @@ describe("the real Bundle's entry points", () => {
       .poll(() => meter.locator(".brenquil-meter-count").allTextContents(), { timeout: 10000 })
       .toEqual(["12/90", "15/300"]);
     expect(await meter.locator(".brenquil-meter-drop").textContent()).toBe("Count drops in ~1h");
-    // the hub has no flow yet: the counters alone, no button
-    expect(await web.locator("#brenquil-hub-panel [data-brenquil-action]").count()).toBe(0);
+    // the hub's one flow beside the counters
+    expect(await web.locator("#brenquil-hub-panel [data-brenquil-action]").allTextContents()).toEqual([
+      "Solve Upgrade SBCs",
+    ]);
     await page.screenshot({ path: join(shots, "entry-points-sbc-hub.png") });
 
-    // a set and a challenge: no button of a flow that is not built, the Solve Challenge flow's two
+    // a set: the set flow's button; a challenge: the Solve Challenge flow's two, nothing else
     await web.locator('.ut-sbc-set-tile[data-set-id="530"]').click();
     await web.waitForSelector(".ut-sbc-set-info-view");
+    await expect
+      .poll(() => web.locator("#brenquil-set-panel [data-brenquil-action]").allTextContents(), {
+        timeout: 10000,
+      })
+      .toEqual(["Solve Entire Set"]);
     await web.locator('.ut-sbc-challenge-row[data-challenge-id="5301"]').click();
     await web.waitForSelector(".SBCSquadPanel .challenge-content");
     await page.waitForTimeout(600); // a pass follows EA's change

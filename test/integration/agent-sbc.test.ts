@@ -579,6 +579,7 @@ describe("sets, dailies and the views' lists", () => {
       sets: [
         { setId: 501, name: "Daily Gold Upgrade", left: 3, challenges: 1, complete: false },
         { setId: 503, name: "Bronze Upgrade", left: 9007199254740991, challenges: 1, complete: false },
+        { setId: 504, name: "Daily Rare Upgrade", left: 2, challenges: 1, complete: false },
       ],
     });
   });

@@ -180,6 +180,8 @@ describe("tokens stay out of every line", () => {
             answers: {
               club() {},
               "picks-claimed"() {},
+              set() {},
+              daily() {},
               "storage-cards"() {},
               items() {},
               screened() {},

@@ -58,6 +58,8 @@ async function boot(storage: Record<string, string> = {}): Promise<Rig> {
         ...SOLVE_ANSWERS,
         "picks-available": () => {},
         "picks-claimed": () => {},
+        set: () => {},
+        daily: () => {},
         "pack-types"() {},
         packs() {},
         storage() {},

@@ -45,7 +45,8 @@ describe("the compact texts in the build", () => {
     );
     // the English keys are written once, not once per language
     expect(output.split('"Prioritise untradeables"').length - 1).toBe(1);
-    expect(output).toContain("JSON.parse(");
+    // and each language's texts, core and features, are one string split on first use
+    expect(output.split('.split("\\n")').length - 1).toBe(1);
   });
 
   it("leaves a feature module with other exports as written", () => {

@@ -145,6 +145,8 @@ export async function packRig(
         "picks-available": acceptPicksAvailable,
         "picks-claimed": takenByRequest,
         ...SOLVE_ANSWERS,
+        set() {},
+        daily() {},
       },
       observe: (capture) => club.observe(capture),
       sync() {},

@@ -32,6 +32,8 @@ const everyHandler = {
   "transfer-moved": noop,
   "picks-available": noop,
   "picks-claimed": noop,
+  set: noop,
+  daily: noop,
 };
 
 export const complete: PageHandlers = everyHandler;
@@ -40,8 +42,8 @@ const { club: _dropped, ...withoutClub } = everyHandler;
 // @ts-expect-error an answer kind without a handler does not compile
 export const missingClub: PageHandlers = withoutClub;
 
-// @ts-expect-error a handler for a kind still marked as not handled does not compile either
-export const tooEarly: PageHandlers = { ...everyHandler, set: noop };
+// Every answer kind is handled now; `PageHandlers` still refuses a handler for any kind put back on
+// `NOT_YET.pageNotHandled`.
 
 // @ts-expect-error a prefix that is not one of the kind's slots
 export const wrongPrefix: PrefixOf<"fetch-requirements"> = "fill";

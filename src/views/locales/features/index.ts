@@ -7,6 +7,7 @@ import { PACK_TEXTS } from "./packs";
 import { PANEL_TEXTS } from "./panels";
 import { PREVIEW_TEXTS } from "./preview";
 import { RUN_TEXTS } from "./runs";
+import { SET_TEXTS } from "./sets";
 import { SOLVE_TEXTS } from "./solve";
 import { SOLVE_FAILURE_TEXTS } from "./solve-failure";
 
@@ -19,4 +20,5 @@ export const FEATURE_TEXTS: readonly FeatureTexts[] = [
   OVERLAY_TEXTS,
   SOLVE_TEXTS,
   SOLVE_FAILURE_TEXTS,
+  SET_TEXTS,
 ];
