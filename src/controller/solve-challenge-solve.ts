@@ -24,6 +24,7 @@ import {
   solveSquad,
   spendableSummary,
   squadRating,
+  squadRun,
 } from "../solver/index";
 import type { NoticeSpec } from "../views/types";
 import type { SolveCore, Squad, SquadShape } from "./solve-challenge-state";
@@ -68,6 +69,7 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
   const { composed, positions } = request;
   const positionEngine = composed.positionEngine && positions !== null;
   const used = new Set<number>();
+  const run = squadRun();
   const squads: Squad[] = [];
   let searched: ClubCard[] = request.pool.slice();
   let chemistry: number | null = null;
@@ -82,6 +84,10 @@ export async function buildSquads(request: SquadsRequest): Promise<SquadsResult>
       preferences: request.preferences,
       exclude: used,
       solveOptions: request.options,
+      // Several squads share the cards worth searching and half of one solve's search (the
+      // other half goes on laying out each squad's own pool); one squad gets the whole search.
+      effort: request.count > 1 ? 1 / (2 * request.count) : 1,
+      run,
     });
     if (i === 0) {
       searched = outcome.cards;

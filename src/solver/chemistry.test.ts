@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { assignSlots, type ChemistryView, orderBySlots, playerChemistry } from "./index.js";
 
@@ -8,6 +9,35 @@ const card = (fields: Partial<ChemistryView> = {}): ChemistryView => {
   return { possiblePositions: ["CM"], nation: next, leagueId: next, teamId: next, ...fields };
 };
 const ICON = { teamId: 112658, leagueId: 2118 };
+
+/** The most cards any placement seats. */
+function mostSeated(cards: readonly ChemistryView[], positions: readonly string[]): number {
+  const best = (i: number, taken: number): number => {
+    if (i === cards.length) return 0;
+    let most = best(i + 1, taken);
+    positions.forEach((p, s) => {
+      if (taken & (1 << s) || !cards[i]?.possiblePositions.includes(p)) return;
+      most = Math.max(most, 1 + best(i + 1, taken | (1 << s)));
+    });
+    return most;
+  };
+  return best(0, 0);
+}
+
+/** The most chemistry any placement seats, by trying every card in every free slot it plays. */
+function mostChemistry(cards: readonly ChemistryView[], positions: readonly string[]): number {
+  const points = playerChemistry(cards);
+  const best = (i: number, taken: number): number => {
+    if (i === cards.length) return 0;
+    let most = best(i + 1, taken);
+    positions.forEach((p, s) => {
+      if (taken & (1 << s) || !cards[i]?.possiblePositions.includes(p)) return;
+      most = Math.max(most, (points[i] ?? 0) + best(i + 1, taken | (1 << s)));
+    });
+    return most;
+  };
+  return best(0, 0);
+}
 
 describe("playerChemistry", () => {
   it("an empty squad has no chemistry", () => {
@@ -85,6 +115,46 @@ describe("assignSlots", () => {
     const striker = card({ possiblePositions: ["ST"] });
     expect(assignSlots([icon, striker], ["ST", "CB"])).toEqual({ slots: [1, 0], chemistry: 3 });
     expect(assignSlots([icon], ["ST", "CB"]).slots).toEqual([0]);
+  });
+
+  it("seats every card a full placement can seat, where the quick placement strands one", () => {
+    // All four share a club, three a nation. Taken in the quick order, the striker takes the
+    // midfield slot the wing back needs, and the wing back's 3 points go unseated.
+    const striker = card({ teamId: 12, leagueId: 40, possiblePositions: ["CM", "ST"], nation: 1 });
+    const wingBack = card({ teamId: 12, leagueId: 40, possiblePositions: ["LB", "CM"], nation: 1 });
+    const keeper = card({ teamId: 12, leagueId: 41, possiblePositions: ["GK", "LB"], nation: 1 });
+    const defender = card({ teamId: 12, leagueId: 41, possiblePositions: ["CB", "ST"], nation: 2 });
+    const positions = ["CB", "LB", "CM", "ST"];
+    const result = assignSlots([striker, wingBack, keeper, defender], positions);
+    expect(result.chemistry).toBe(11);
+    expect(result.slots).toEqual([3, 2, 1, 0]);
+  });
+
+  it("states the most chemistry any placement of the cards seats", () => {
+    const positions = ["GK", "CB", "CB", "LB", "CM", "ST"];
+    const arbitrary = fc.array(
+      fc.record({
+        possiblePositions: fc.subarray(["GK", "CB", "LB", "RB", "CM", "ST"], { minLength: 1, maxLength: 3 }),
+        nation: fc.integer({ min: 1, max: 3 }),
+        leagueId: fc.integer({ min: 1, max: 2 }),
+        teamId: fc.integer({ min: 1, max: 3 }),
+      }),
+      { minLength: 1, maxLength: 8 },
+    );
+    fc.assert(
+      fc.property(arbitrary, (cards) => {
+        const result = assignSlots(cards, positions);
+        expect(result.chemistry).toBe(mostChemistry(cards, positions));
+        expect(result.slots.filter((s) => s >= 0)).toHaveLength(mostSeated(cards, positions));
+        // Every seated card stands where it can play, one card per slot.
+        const seated = result.slots.filter((s) => s >= 0);
+        expect(new Set(seated).size).toBe(seated.length);
+        result.slots.forEach((s, i) => {
+          if (s >= 0) expect(cards[i]?.possiblePositions).toContain(positions[s]);
+        });
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it("a card with no playable free slot gets -1 and adds nothing", () => {

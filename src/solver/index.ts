@@ -73,32 +73,27 @@ export {
   scarcityWeights,
   supplyAndSlack,
 } from "./planner.js";
-export type {
-  PositionedSolution,
-  PositionOptions,
-  PositionSpec,
-  SlotCards,
-  SolvedSquad,
-  SquadOutcome,
-  SquadRequest,
-} from "./positions.js";
+export type { PositionedSolution, PositionOptions, PositionSpec, SlotCards } from "./positions.js";
 export {
   breaksRule,
   CHEAPEN_SWAPS,
   CHEMISTRY_SWAPS_PER_SLOT,
+  CORES_PER_KIND,
   cheapenSquad,
   fillPositions,
-  MAX_CORES,
+  fillSlots,
   MIN_SWAP_PRICE,
   meetsCapsAndRules,
+  positionedSquads,
   positionSpec,
   RATING_SWAPS_PER_SLOT,
   raiseChemistry,
   raiseRating,
-  solveSquad,
   solveWithPositions,
   squadSatisfies,
 } from "./positions.js";
+export type { SolvedSquad, SquadOutcome, SquadRequest, SquadRun } from "./positions-squad.js";
+export { solveSquad, squadRun } from "./positions-squad.js";
 export type { NumberFormatter } from "./pricing.js";
 export {
   englishGrouping,

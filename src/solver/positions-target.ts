@@ -4,7 +4,6 @@
 
 import { baseId } from "./cards.js";
 import { type CostContext, cardCost } from "./challenge-cost.js";
-import { canPlay } from "./chemistry.js";
 import { squadRating } from "./rating.js";
 import {
   groupContribution,
@@ -75,62 +74,6 @@ export function costOf(context: CostContext): (card: ClubCard) => number {
 export function leagueRoom(chosen: readonly ClubCard[], caps: ChemistryCaps): (card: ClubCard) => boolean {
   if (caps.maxLeagues === undefined && caps.maxPerLeague === undefined) return () => true;
   return (card) => leagueCapsAllow(chosen, card, caps);
-}
-
-/** `hasSamePlayer` against a fixed set of cards, asked for many candidates. */
-export function playerCheck(cards: readonly ClubCard[]): (card: ClubCard) => boolean {
-  const bases = new Set<number>();
-  for (const card of cards) {
-    const base = baseId(card);
-    if (base !== 0) bases.add(base);
-  }
-  return (card) => {
-    const base = baseId(card);
-    return base !== 0 && bases.has(base);
-  };
-}
-
-// Every core of one solve fills and swaps over the same pool: its cost order and its players per
-// position are worked out once per pool array (pools are read-only lists, never changed in place).
-const sortedPools = new WeakMap<readonly ClubCard[], WeakMap<CostContext, ClubCard[]>>();
-const positionLists = new WeakMap<readonly ClubCard[], Map<string, ClubCard[]>>();
-
-/** The pool's cards that can play each position, in pool order. */
-export function playersByPosition(
-  positions: readonly string[],
-  pool: readonly ClubCard[],
-): Map<string, readonly ClubCard[]> {
-  let known = positionLists.get(pool);
-  if (!known) {
-    known = new Map();
-    positionLists.set(pool, known);
-  }
-  const lists = new Map<string, readonly ClubCard[]>();
-  for (const position of positions) {
-    let list = known.get(position);
-    if (!list) {
-      list = pool.filter((card) => canPlay(card, position));
-      known.set(position, list);
-    }
-    lists.set(position, list);
-  }
-  return lists;
-}
-
-/** The pool cheapest first; equal costs keep pool order. */
-export function byCost(pool: readonly ClubCard[], context: CostContext): readonly ClubCard[] {
-  let byContext = sortedPools.get(pool);
-  if (!byContext) {
-    byContext = new WeakMap();
-    sortedPools.set(pool, byContext);
-  }
-  let sorted = byContext.get(context);
-  if (!sorted) {
-    const cost = costOf(context);
-    sorted = pool.slice().sort((a, b) => cost(a) - cost(b));
-    byContext.set(context, sorted);
-  }
-  return sorted;
 }
 
 function isUnboundedValueRule(rule: Rule): boolean {

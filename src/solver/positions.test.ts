@@ -15,10 +15,10 @@ import {
   positionSpec,
   raiseChemistry,
   raiseRating,
-  solveSquad,
   solveWithPositions,
   squadSatisfies,
 } from "./positions.js";
+import { solveSquad, squadRun } from "./positions-squad.js";
 import { cardsFor, idsOf, playerCard, resetPositionCards } from "./positions-testkit.js";
 import { squadRating } from "./rating.js";
 import { normaliseRequirements, ruleFromRequirement } from "./requirements.js";
@@ -43,7 +43,8 @@ function target(positions: readonly string[], extra: Partial<PositionSpec> = {})
 type RawRequirement = { key: number; scope: string; count?: number; values: number[] };
 
 function rule(raw: RawRequirement): Rule {
-  const made = ruleFromRequirement(normaliseRequirements([raw])[0]);
+  const [requirement] = normaliseRequirements([raw]);
+  const made = requirement && ruleFromRequirement(requirement);
   if (!made) throw new Error(`no rule for key ${raw.key}`);
   return made;
 }
@@ -96,11 +97,15 @@ describe("solveWithPositions: club cores and the best squad", () => {
     expect(result?.coins).toBe(300);
   });
 
-  it("lets a later core of equal chemistry win on fewer coins", () => {
-    const { three, all } = threeClubs({ one: 50, two: 100, three: 80 });
-    // Club 3's cards look dear to the search, so its core comes last, yet it costs fewer coins.
-    const bias = new Map(three.map((c) => [c.id, 5]));
-    const result = solveWithPositions(all, target(THREE_ST, { minSameClub: 3, minChemistry: 10 }), { bias });
+  it("judges squads by their cost to the search, coins deciding only between equal costs", () => {
+    const { two, three, all } = threeClubs({ one: 50, two: 100, three: 80 });
+    // Club 3 costs fewer coins, but its cards look dear to the search: club 2's squad wins.
+    const dear = new Map(three.map((c) => [c.id, 5]));
+    const spec = target(THREE_ST, { minSameClub: 3, minChemistry: 10 });
+    expect(idsOf(solveWithPositions(all, spec, { bias: dear })?.squad)).toEqual(idsOf(two));
+    // Made to cost the search the same as club 2's, club 3's squad wins on its fewer coins.
+    const level = new Map(three.map((c) => [c.id, 100 / 80]));
+    const result = solveWithPositions(all, spec, { bias: level });
     expect(idsOf(result?.squad)).toEqual(idsOf(three));
     expect(result?.coins).toBe(240);
   });
@@ -124,7 +129,7 @@ describe("solveWithPositions: club cores and the best squad", () => {
     expect(result).not.toBeNull();
     if (!result) return;
     result.squad.forEach((card, i) => {
-      expect(canPlay(card, ["ST", "GK", "CB"][result.slots[i]])).toBe(true);
+      expect(canPlay(card, ["ST", "GK", "CB"][result.slots[i] ?? -1] ?? "")).toBe(true);
     });
     expect(result.rating).toBe(70);
     expect(result.coins).toBe(900);
@@ -194,6 +199,35 @@ describe("fillPositions", () => {
     expect(
       fillPositions([core], withoutClubMate, target(["GK", "CM"]), costContext(withoutClubMate))?.[1],
     ).toBe(leagueMate);
+  });
+
+  it("takes a nation mate before the cheapest card when no club or league mate can stand there", () => {
+    const core = playerCard({ possiblePositions: ["GK"], teamId: 1, leagueId: 1, nation: 1 });
+    const cheap = playerCard({ marketAverage: 100, teamId: 2, leagueId: 2, nation: 2 });
+    const countryman = playerCard({ marketAverage: 400, teamId: 3, leagueId: 3, nation: 1 });
+    const pool = [core, cheap, countryman];
+    for (const minChemistry of [undefined, 2]) {
+      const spec = target(["GK", "CM"], minChemistry === undefined ? {} : { minChemistry });
+      expect(fillPositions([core], pool, spec, costContext(pool))?.[1]).toBe(countryman);
+    }
+  });
+
+  it("with a chemistry target, takes the cheapest card that lifts a group to its next threshold", () => {
+    // Two of league 1 already: a third gives all three a point; a club mate gives two a point.
+    const core = [
+      playerCard({ possiblePositions: ["GK"], teamId: 1, leagueId: 1, nation: 1 }),
+      playerCard({ possiblePositions: ["CB"], teamId: 2, leagueId: 1, nation: 2 }),
+    ];
+    const leagueMate = playerCard({ marketAverage: 300, teamId: 3, leagueId: 1, nation: 3 });
+    const clubMate = playerCard({ marketAverage: 400, teamId: 1, leagueId: 4, nation: 4 });
+    const cheap = playerCard({ marketAverage: 100, teamId: 5, leagueId: 5, nation: 5 });
+    const pool = [...core, leagueMate, clubMate, cheap];
+    const positions = ["GK", "CB", "CM"];
+    expect(fillPositions(core, pool, target(positions, { minChemistry: 3 }), costContext(pool))?.[2]).toBe(
+      leagueMate,
+    );
+    // Without a target the club mate comes first, as before.
+    expect(fillPositions(core, pool, target(positions), costContext(pool))?.[2]).toBe(clubMate);
   });
 
   it("spends the last slots on an unmet group minimum and keeps to the team rating when it can", () => {
@@ -271,7 +305,7 @@ describe("raiseRating", () => {
           costContext(pool),
         );
         raised.forEach((card, i) => {
-          if (card !== squad[i]) expect(card.rating).toBeGreaterThan(squad[i].rating);
+          if (card !== squad[i]) expect(card.rating).toBeGreaterThan(squad[i]?.rating ?? 0);
         });
         expect(new Set(raised.map((c) => c.id)).size).toBe(raised.length);
       }),
@@ -319,6 +353,8 @@ describe("squadSatisfies and meetsCapsAndRules", () => {
   function base(): ClubCard[] {
     return cardsFor(three, { leagueId: 1, teamId: 1, rating: 70 });
   }
+  // The three cards of `squad`, for the cases that change one of them.
+  const trio = (c: ClubCard[]) => c as [ClubCard, ClubCard, ClubCard];
   const cases: Array<[string, (cards: ClubCard[]) => ClubCard[], Partial<PositionSpec>, boolean]> = [
     ["a valid squad", (c) => c, {}, true],
     ["a squad short of a slot", (c) => c.slice(0, 2), {}, false],
@@ -326,12 +362,31 @@ describe("squadSatisfies and meetsCapsAndRules", () => {
     ["an unmet group minimum", (c) => c, { rarityGroups: [{ groups: [5], count: 1, scope: "min" }] }, false],
     [
       "a group rule taken over its maximum",
-      (c) => [{ ...c[0], groups: [5] }, c[1], c[2]],
+      (c) => {
+        const [a, b, d] = trio(c);
+        return [{ ...a, groups: [5] }, b, d];
+      },
       { rarityGroups: [{ groups: [5], count: 0, scope: "max" }] },
       false,
     ],
-    ["one player twice", (c) => [c[0], { ...c[1], resourceId: c[0].resourceId }, c[2]], {}, false],
-    ["more leagues than allowed", (c) => [c[0], c[1], { ...c[2], leagueId: 2 }], { maxLeagues: 1 }, false],
+    [
+      "one player twice",
+      (c) => {
+        const [a, b, d] = trio(c);
+        return [a, { ...b, resourceId: a.resourceId }, d];
+      },
+      {},
+      false,
+    ],
+    [
+      "more leagues than allowed",
+      (c) => {
+        const [a, b, d] = trio(c);
+        return [a, b, { ...d, leagueId: 2 }];
+      },
+      { maxLeagues: 1 },
+      false,
+    ],
     ["a league over its cap", (c) => c, { maxPerLeague: 2 }, false],
     ["an unmet rule", (c) => c, { rules: [rule({ key: 7, scope: "min", values: [2] })] }, false],
     [
@@ -383,7 +438,7 @@ describe("solveSquad: the engine for one squad", () => {
     expect(solveSpendingMinimum).toHaveBeenCalledTimes(1);
     expect(idsOf(outcome.solution?.squad)).toEqual(idsOf([...league1, ...league2]));
     outcome.solution?.squad.forEach((card, i) => {
-      expect(canPlay(card, SIX[i])).toBe(true);
+      expect(canPlay(card, SIX[i] ?? "")).toBe(true);
     });
     expect(outcome.solution?.chemistry).toBe(assignSlots(outcome.solution?.squad ?? [], SIX).chemistry);
   });
@@ -431,7 +486,7 @@ describe("solveSquad: the engine for one squad", () => {
       cards: all,
       composed: challenge,
       positions: SIX,
-      exclude: [league3[5].id],
+      exclude: [(league3[5] as ClubCard).id],
     });
     expect(excluded.solution).toBeNull();
     expect(excluded.engine).toBe("positions");
@@ -443,7 +498,7 @@ describe("solveSquad: the engine for one squad", () => {
     const laid = solveSquad({ cards: all, composed: plain, positions: SIX });
     expect(laid.engine).toBe("plain");
     laid.solution?.squad.forEach((card, i) => {
-      expect(canPlay(card, SIX[i])).toBe(true);
+      expect(canPlay(card, SIX[i] ?? "")).toBe(true);
     });
     expect(typeof laid.solution?.chemistry).toBe("number");
     const capped = composed(SIX, [{ key: 8, scope: "max", values: [2] }]);
@@ -451,6 +506,35 @@ describe("solveSquad: the engine for one squad", () => {
     expect(blind.engine).toBe("plain");
     expect(blind.solution?.chemistry).toBeNull();
     expect(blind.solution?.slots).toEqual([]);
+  });
+
+  it("builds the squads of one run from what the first worked out, each without the cards before it", () => {
+    // Three leagues that can each fill the squad; a run of three takes one league after another.
+    const leagues = [1, 2, 3].map((league) =>
+      cardsFor(SIX, { leagueId: league, teamId: league, marketAverage: 100 * league }),
+    );
+    const all = leagues.flat();
+    const challenge = composed(SIX, [{ key: 35, scope: "min", values: [12] }]);
+    const run = squadRun();
+    const used = new Set<number>();
+    const squads: ClubCard[][] = [];
+    for (let i = 0; i < 4; i++) {
+      const outcome = solveSquad({
+        cards: all,
+        composed: challenge,
+        positions: SIX,
+        exclude: used,
+        run,
+        effort: 0.25,
+      });
+      const squad = outcome.solution?.squad ?? [];
+      for (const card of squad) used.add(card.id);
+      squads.push(squad);
+    }
+    expect(squads.map(idsOf)).toEqual([...leagues.map(idsOf), []]);
+    // A fresh solve without the run, given the same cards left, finds the same second squad.
+    const alone = solveSquad({ cards: all, composed: challenge, positions: SIX, exclude: idsOf(leagues[0]) });
+    expect(idsOf(alone.solution?.squad)).toEqual(idsOf(leagues[1]));
   });
 
   it("offers no squad that breaks a cap when the slots are unknown", () => {
@@ -593,10 +677,10 @@ describe("any squad returned meets what it was given", () => {
             cards,
             composed: challenge,
             positions: withPositions ? SLOTS : null,
-            exclude: [cards[0].id],
+            exclude: [(cards[0] as ClubCard).id],
             spendUntradeable: true,
           });
-          expect(outcome.solution?.squad.map((c) => c.id) ?? []).not.toContain(cards[0].id);
+          expect(outcome.solution?.squad.map((c) => c.id) ?? []).not.toContain((cards[0] as ClubCard).id);
           if (outcome.solution) {
             checkSquad(outcome.solution.squad, challenge, true);
             if (withPositions)
@@ -613,7 +697,8 @@ describe("any squad returned meets what it was given", () => {
               playerChemistry(direct.squad).reduce((x, y) => x + y, 0),
             );
             direct.squad.forEach((card, i) => {
-              if (direct.slots[i] >= 0) expect(canPlay(card, SLOTS[direct.slots[i]])).toBe(true);
+              const slot = direct.slots[i] ?? -1;
+              if (slot >= 0) expect(canPlay(card, SLOTS[slot] ?? "")).toBe(true);
             });
           }
         },

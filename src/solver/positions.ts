@@ -1,29 +1,39 @@
-// The position-aware solver and the engine choice for one squad of a challenge. Challenges
-// with chemistry caps, club minimums, distinct counts, a chemistry total or a value every
-// player must share are built slot by slot from club cores; everything else goes to the
-// plain challenge solver, whose squad is laid onto the slots for placing.
-
-import { qualityTier } from "./cards.js";
-import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
 import type { ComposedConstraints } from "./challenge-constraints.js";
-import { type CostContext, costContext, squadCoins } from "./challenge-cost.js";
-import { assignSlots, orderBySlots } from "./chemistry.js";
-import { preferenceBias } from "./filters.js";
-import { fillPositions } from "./positions-fill.js";
-import { cheapenSquad, raiseChemistry, raiseRating } from "./positions-improve.js";
+import { costContext, squadCoins } from "./challenge-cost.js";
+import { assignSlots } from "./chemistry.js";
+import { backtrackFill } from "./positions-backtrack.js";
+import { chemistryOf, tallyOf } from "./positions-chemistry.js";
+import { fillSlots } from "./positions-fill.js";
+import {
+  CHEAPEN_SWAPS,
+  CHEMISTRY_SWAPS_PER_SLOT,
+  raiseSquadRating,
+  searchContext,
+} from "./positions-improve.js";
+import { dropOutranked, type SearchCard, type SearchPool, searchPool } from "./positions-pool.js";
+import { ratingMix } from "./positions-rating.js";
+import {
+  cutCost,
+  exhausted,
+  raiseChemistryTo,
+  slotsCost,
+  spend,
+  type WorkBudget,
+} from "./positions-search.js";
+import { seeds } from "./positions-seeds.js";
+import { tabuWalk } from "./positions-tabu.js";
 import {
   breaksGroupCeiling,
   breaksRule,
   costOf,
-  meetsCapsAndRules,
   type PositionedSolution,
   type PositionSpec,
-  squadSatisfies,
 } from "./positions-target.js";
+import { thinned } from "./positions-thin.js";
 import { squadRating } from "./rating.js";
-import type { BiasMap, ClubCard, Preferences } from "./types.js";
+import type { BiasMap, ClubCard } from "./types.js";
 
-export { fillPositions } from "./positions-fill.js";
+export { fillPositions, fillSlots } from "./positions-fill.js";
 export {
   CHEAPEN_SWAPS,
   CHEMISTRY_SWAPS_PER_SLOT,
@@ -33,13 +43,19 @@ export {
   raiseChemistry,
   raiseRating,
 } from "./positions-improve.js";
+export { CORES_PER_KIND } from "./positions-seeds.js";
 export type { PositionedSolution, PositionSpec, SlotCards } from "./positions-target.js";
 export { breaksRule, meetsCapsAndRules, squadSatisfies } from "./positions-target.js";
 
-export const MAX_CORES = 40;
-
 export interface PositionOptions {
   bias?: BiasMap;
+  /**
+   * Share of the full work one solve may do (0 to 1; 1 when not given): a flow that builds many
+   * squads in a row gives each its part, so the whole run takes about as long as one solve.
+   */
+  effort?: number;
+  /** The cards come from `searchableCards` with the same spec and options: not filtered again. */
+  searchable?: boolean;
   spendStorage?: boolean;
   spendUntradeable?: boolean;
 }
@@ -74,26 +90,180 @@ function usableCards(cards: readonly ClubCard[], spec: PositionSpec): ClubCard[]
   );
 }
 
-/** Clubs with at least `size` usable cards, each with its cards cheapest first, cheapest core first. */
-function clubCores(cards: readonly ClubCard[], size: number, cost: (card: ClubCard) => number): ClubCard[][] {
-  const clubs = new Map<number, ClubCard[]>();
-  for (const card of cards) {
-    const list = clubs.get(card.teamId);
-    if (list) list.push(card);
-    else clubs.set(card.teamId, [card]);
+/**
+ * The cards a solve searches: those that could stand in a valid squad, a big club thinned to
+ * the cheapest of each position, league and nation. Several squads of one run may share them.
+ */
+export function searchableCards(
+  cards: readonly ClubCard[],
+  spec: PositionSpec,
+  options: PositionOptions = {},
+): readonly ClubCard[] {
+  return thinned(usableCards(cards, spec), spec, costOf(costContext(cards, options)));
+}
+
+/** What decides between two squads: cost to the search, chemistry, coins. */
+interface Standing {
+  cost: number;
+  chemistry: number;
+  coins: number;
+}
+
+/**
+ * Whether a squad beats the best so far. Short of a chemistry target the higher chemistry
+ * wins, and a squad that reaches it beats one that does not; otherwise the lower cost to the
+ * search wins, coins deciding between equal costs.
+ */
+function replacesBest(candidate: Standing, best: Standing | null, target: number | undefined): boolean {
+  if (!best) return true;
+  if (target !== undefined) {
+    const reached = candidate.chemistry >= target;
+    if (reached !== best.chemistry >= target) return reached;
+    if (!reached && candidate.chemistry !== best.chemistry) return candidate.chemistry > best.chemistry;
   }
-  const cores: { cards: ClubCard[]; sum: number; order: number }[] = [];
-  let order = 0;
-  for (const list of clubs.values()) {
-    const index = order++;
-    if (list.length < size) continue;
-    const sorted = list.slice().sort((a, b) => cost(a) - cost(b));
-    let sum = 0;
-    for (let i = 0; i < size; i++) sum += cost(sorted[i]!);
-    cores.push({ cards: sorted, sum, order: index });
+  return candidate.cost < best.cost || (candidate.cost === best.cost && candidate.coins < best.coins);
+}
+
+/** A filled squad raised to the team rating and the chemistry target, then cut in cost; null when it cannot hold every rule. */
+function improved(
+  filled: SearchCard[],
+  pool: SearchPool,
+  spec: PositionSpec,
+  visited: Set<string>,
+  work: WorkBudget,
+): SearchCard[] | null {
+  const raised = raiseSquadRating(filled, pool, spec);
+  const context = { ...searchContext(pool, spec), visited, work };
+  if (!context.valid(raised)) return null;
+  const linked = raiseChemistryTo(raised, context, raised.length * CHEMISTRY_SWAPS_PER_SLOT);
+  return linked && cutCost(linked, context, CHEAPEN_SWAPS);
+}
+
+/**
+ * Every squad the search builds, one per seed, in the order it builds them: from the cheapest
+ * squad and from cores of clubs, leagues, nations and league-nation pairs. Each holds every
+ * rule and cap; its chemistry may fall short of the target.
+ */
+export function* positionedSquads(
+  cards: readonly ClubCard[],
+  spec: PositionSpec,
+  options: PositionOptions = {},
+): Generator<PositionedSolution> {
+  const positions = spec.positions;
+  const usable = options.searchable ? cards : searchableCards(cards, spec, options);
+  if (positions.length === 0 || usable.length < positions.length) return;
+  const cost = costOf(costContext(cards, options));
+  const pool = searchPool(dropOutranked(usable, spec, cost), spec, cost);
+  const mix = spec.teamRating !== undefined ? ratingMix(pool, positions.length, spec.teamRating) : null;
+  const floor = costFloor(pool);
+  const target = spec.minChemistry;
+  // A squad that reaches the target at the floor of all costs cannot be beaten: the search ends.
+  const unbeatable = (squad: SearchCard[]) =>
+    slotsCost(squad) <= floor && (target === undefined || chemistryOf(squad, tallyOf(pool, squad)) >= target);
+  // Seeds often lead to squads an earlier seed passed through: their search ends there.
+  const visited = new Set<string>();
+  const work: WorkBudget = { spent: 0, limit: workLimit(options.effort) };
+  const found: SearchCard[][] = [];
+  for (const seed of seeds(pool, spec)) {
+    // The seeds may take their share of the work; the best squads get the rest.
+    if (found.length > 0 && work.spent >= work.limit * SEED_SHARE) break;
+    spend({ work }, FILL_WORK);
+    const filled = fillSlots(seed.cards, pool, spec, mix);
+    const squad = filled && improved(filled, pool, spec, visited, work);
+    if (!squad) continue;
+    found.push(squad);
+    yield positioned(
+      squad.map((card) => card.card),
+      positions,
+    );
+    if (unbeatable(squad)) return;
   }
-  cores.sort((a, b) => a.sum - b.sum || a.order - b.order);
-  return cores.slice(0, MAX_CORES).map((core) => core.cards.slice(0, size));
+  // When no seed's fill led to a valid squad, a bounded search looks for any, to improve on.
+  if (found.length === 0) {
+    const start = backtrackFill(pool, spec, searchContext(pool, spec).valid);
+    const squad = start && improved(start, pool, spec, visited, work);
+    if (squad) {
+      found.push(squad);
+      yield positioned(
+        squad.map((card) => card.card),
+        positions,
+      );
+      if (unbeatable(squad)) return;
+    }
+  }
+  // The best few squads are cut again, deeper: whole groups exchanged, small losses repaired;
+  // then a tabu walk leaves each one's valley, and what it finds is cut again.
+  const polish = { ...searchContext(pool, spec), visited, work };
+  const fresh = { ...polish, visited: undefined };
+  for (const squad of leaders(found, pool, target)) {
+    if (exhausted(polish)) break;
+    const deeper = cutCost(squad, polish, CHEAPEN_SWAPS, true);
+    if (deeper) {
+      yield positioned(
+        deeper.map((card) => card.card),
+        positions,
+      );
+      if (unbeatable(deeper)) return;
+    }
+    const walked = tabuWalk(deeper ?? squad, fresh);
+    const cut = walked && cutCost(walked, fresh, CHEAPEN_SWAPS, true);
+    if (cut) {
+      yield positioned(
+        cut.map((card) => card.card),
+        positions,
+      );
+      if (unbeatable(cut)) return;
+    }
+  }
+}
+
+/** No squad costs less than every slot filled from the cheapest cards of its position. */
+function costFloor(pool: SearchPool): number {
+  let floor = 0;
+  pool.demand.forEach((count, position) => {
+    const list = pool.byPosition[position] ?? [];
+    for (let i = 0; i < count; i++) floor += list[i]?.cost ?? Number.POSITIVE_INFINITY;
+  });
+  return floor;
+}
+
+/**
+ * Work one solve may do, in moves measured (see `WorkBudget`): about a fifth of a second on the
+ * machine the benchmarks run on; the seeds may take the first part of it.
+ */
+export const WORK_LIMIT = 320_000;
+const SEED_SHARE = 0.55;
+/** The least share of the work a solve is given, whatever its caller asks. */
+const LEAST_EFFORT = 0.02;
+
+function workLimit(effort: number | undefined): number {
+  if (effort === undefined || !Number.isFinite(effort)) return WORK_LIMIT;
+  return Math.round(WORK_LIMIT * Math.min(1, Math.max(LEAST_EFFORT, effort)));
+}
+/** Work a fill counts for. */
+const FILL_WORK = 200;
+
+/** Squads the deep cut polishes: the cheapest few that reach the target (or the best few short of it). */
+export const POLISHED = 3;
+
+function leaders(
+  found: readonly SearchCard[][],
+  pool: SearchPool,
+  target: number | undefined,
+): SearchCard[][] {
+  const standing = found.map((slots) => ({
+    slots,
+    cost: slots.reduce((sum, card) => sum + card.cost, 0),
+    chemistry: chemistryOf(slots, tallyOf(pool, slots)),
+  }));
+  const reaches = (entry: { chemistry: number }) => target === undefined || entry.chemistry >= target;
+  standing.sort(
+    (a, b) =>
+      Number(reaches(b)) - Number(reaches(a)) ||
+      (reaches(a) ? 0 : b.chemistry - a.chemistry) ||
+      a.cost - b.cost,
+  );
+  return standing.slice(0, POLISHED).map((entry) => entry.slots);
 }
 
 function positioned(squad: ClubCard[], positions: readonly string[]): PositionedSolution {
@@ -108,183 +278,30 @@ function positioned(squad: ClubCard[], positions: readonly string[]): Positioned
 }
 
 /**
- * Whether a core's squad beats the best so far. Among squads short of a chemistry target the
- * higher chemistry wins; once squads reach it, more chemistry buys nothing and the fewer coins
- * win, and a squad that reaches it beats one that does not. Otherwise only a cheaper squad of
- * equal chemistry replaces the best.
+ * The cheapest squad over every seed that reaches the chemistry target (or, when none does,
+ * the one with the most chemistry), or null when no seed leads to a valid squad. A squad that
+ * costs nothing and reaches the target ends the search.
  */
-function replacesBest(
-  candidate: PositionedSolution,
-  best: PositionedSolution | null,
-  target: number | undefined,
-): boolean {
-  if (!best) return true;
-  if (target !== undefined) {
-    const reached = candidate.chemistry >= target;
-    if (reached !== best.chemistry >= target) return reached;
-    if (reached) return candidate.coins < best.coins;
-    if (candidate.chemistry !== best.chemistry) return candidate.chemistry > best.chemistry;
-  }
-  return candidate.chemistry === best.chemistry && candidate.coins < best.coins;
-}
-
-/** Best squad over up to 40 club cores, or null when no core leads to a valid squad. */
 export function solveWithPositions(
   cards: readonly ClubCard[],
   spec: PositionSpec,
   options: PositionOptions = {},
 ): PositionedSolution | null {
-  const positions = spec.positions;
-  const pool = usableCards(cards, spec);
-  if (positions.length === 0 || pool.length < positions.length) return null;
-  const context: CostContext = costContext(cards, options);
-  const cost = costOf(context);
-  const size = spec.minSameClub !== undefined ? Math.max(1, Math.ceil(spec.minSameClub)) : 1;
   const target = spec.minChemistry;
-
+  const cost = costOf(costContext(cards, options));
   let best: PositionedSolution | null = null;
-  for (const core of clubCores(pool, size, cost)) {
-    const filled = fillPositions(core, pool, spec, context);
-    if (!filled) continue;
-    const raised = raiseRating(filled, pool, spec, context);
-    if (!squadSatisfies(raised, spec)) continue;
-    const improved = raiseChemistry(cheapenSquad(raised, pool, spec, context), pool, spec, context);
-    if (!squadSatisfies(improved, spec)) continue;
-    const candidate = positioned(improved, positions);
-    if (replacesBest(candidate, best, target)) best = candidate;
-    if (target !== undefined && best && best.chemistry >= target && best.coins === 0) break;
+  let standing: Standing | null = null;
+  for (const found of positionedSquads(cards, spec, options)) {
+    const candidate = {
+      cost: found.squad.reduce((sum, card) => sum + cost(card), 0),
+      chemistry: found.chemistry,
+      coins: found.coins,
+    };
+    if (replacesBest(candidate, standing, target)) {
+      best = found;
+      standing = candidate;
+    }
+    if (standing && standing.cost === 0 && (target === undefined || standing.chemistry >= target)) break;
   }
   return best;
-}
-
-/** What the caller of `solveSquad` knows about one squad to build. */
-export interface SquadRequest {
-  /** Spendable cards: filtered and priced. */
-  cards: readonly ClubCard[];
-  /** The challenge's constraints, caps, other rules and engine flag. */
-  composed: ComposedConstraints;
-  /** Slot positions from the squad shape, when known. */
-  positions?: readonly string[] | null;
-  /** Preference switches; the factors are computed over the cards each engine searches. */
-  preferences?: Preferences;
-  /** Ready factors, used when no preferences are given. */
-  bias?: BiasMap;
-  /** Item ids that may not be used (cards of squads already built). */
-  exclude?: ReadonlySet<number> | readonly number[];
-  spendMinimum?: boolean;
-  spendStorage?: boolean;
-  spendUntradeable?: boolean;
-  /** The current solve options, for the spend switches and `spendMinimum` when not given above. */
-  solveOptions?: SpendingOptions["solveOptions"];
-  warn?: SpendingOptions["warn"];
-}
-
-export interface SolvedSquad {
-  /** In slot order, ready to be placed; as found when no positions are known. */
-  squad: ClubCard[];
-  /** Slot index per card of `squad` (-1 when it found none); empty without positions. */
-  slots: number[];
-  rating: number;
-  coins: number;
-  /** Chemistry estimate over the positions; null when no positions are known. */
-  chemistry: number | null;
-}
-
-export interface SquadOutcome {
-  solution: SolvedSquad | null;
-  engine: "plain" | "positions";
-  /** The cards the engine searched: what diagnostics of a failure are computed over. */
-  cards: ClubCard[];
-}
-
-function idSet(exclude: SquadRequest["exclude"]): ReadonlySet<number> {
-  if (!exclude) return new Set();
-  return exclude instanceof Set ? exclude : new Set(exclude as readonly number[]);
-}
-
-function laidOut(squad: ClubCard[], positions: readonly string[]): SolvedSquad {
-  const assignment = assignSlots(squad, positions);
-  return withOrder(squad, assignment.slots, positions.length, assignment.chemistry);
-}
-
-/** The squad in slot order, each card keeping the slot it was given. */
-function withOrder(squad: ClubCard[], slots: number[], slotCount: number, chemistry: number): SolvedSquad {
-  const tagged = squad.map((card, i) => ({ card, slot: slots[i]! }));
-  const ordered = orderBySlots(tagged, slots, slotCount);
-  // Cards beyond the slot count have no place to go but are still part of the squad.
-  const placed = new Set(ordered);
-  for (const entry of tagged) if (!placed.has(entry)) ordered.push(entry);
-  const cards = ordered.map((entry) => entry.card);
-  return {
-    squad: cards,
-    slots: ordered.map((entry) => entry.slot),
-    rating: squadRating(cards.map((card) => card.rating)),
-    coins: squadCoins(cards),
-    chemistry,
-  };
-}
-
-/**
- * Builds one squad of one challenge with the engine it needs; the Solve Challenge flow calls
- * this once per squad. With positions known and the engine flag set, the cards are cut to the
- * rating floor and tier; without a chemistry target the plain engine is tried first and its
- * squad kept when it meets the caps and rules, else the slot-by-slot engine builds it. Any
- * other challenge is solved by the plain engine alone and, with positions known, laid onto them.
- */
-export function solveSquad(request: SquadRequest): SquadOutcome {
-  const { composed } = request;
-  const positions = request.positions ?? [];
-  const spend: SpendingOptions = {
-    exclude: request.exclude,
-    spendMinimum: request.spendMinimum,
-    spendStorage: request.spendStorage,
-    spendUntradeable: request.spendUntradeable,
-    solveOptions: request.solveOptions,
-    warn: request.warn,
-  };
-  const biasOver = (cards: readonly ClubCard[]) =>
-    request.preferences ? preferenceBias(cards as ClubCard[], request.preferences) : request.bias;
-
-  if (positions.length === 0 || !composed.positionEngine) {
-    const cards = request.cards.slice();
-    const plain = solveSpendingMinimum(cards, composed.constraints, { ...spend, bias: biasOver(cards) });
-    let solution: SolvedSquad | null = null;
-    // Without slots the caps and rules of a slot-by-slot challenge cannot be built for, but a
-    // squad that breaks them must not be offered as a solution either.
-    const acceptable =
-      plain !== null &&
-      (!composed.positionEngine || meetsCapsAndRules(plain.squad, composed.caps, composed.rules));
-    if (plain && acceptable) {
-      solution =
-        positions.length > 0
-          ? laidOut(plain.squad, positions)
-          : { squad: plain.squad, slots: [], rating: plain.rating, coins: plain.coins, chemistry: null };
-    }
-    return { solution, engine: "plain", cards };
-  }
-
-  const floor = composed.positionConstraints.minPlayerRating;
-  const tier = composed.positionConstraints.quality;
-  const cards = request.cards.filter(
-    (card) =>
-      (floor === undefined || card.rating >= floor) &&
-      (tier === undefined || qualityTier(card.rating) === tier),
-  );
-  const bias = biasOver(cards);
-  const spec = positionSpec(composed, positions);
-
-  if (composed.caps.minChemistry === undefined) {
-    const plain = solveSpendingMinimum(cards, composed.constraints, { ...spend, bias });
-    if (plain && meetsCapsAndRules(plain.squad, composed.caps, composed.rules)) {
-      return { solution: laidOut(plain.squad, positions), engine: "plain", cards };
-    }
-  }
-
-  const excluded = idSet(request.exclude);
-  const free = excluded.size > 0 ? cards.filter((card) => !excluded.has(card.id)) : cards;
-  const spendStorage = request.spendStorage ?? request.solveOptions?.preferStorage === true;
-  const spendUntradeable = request.spendUntradeable ?? request.solveOptions?.preferUntradeable === true;
-  const found = solveWithPositions(free, spec, { bias, spendStorage, spendUntradeable });
-  const solution = found ? withOrder(found.squad, found.slots, positions.length, found.chemistry) : null;
-  return { solution, engine: "positions", cards };
 }
