@@ -181,8 +181,15 @@ function laidOut(squad: ClubCard[], positions: readonly string[] | null): ClubCa
   return [...ordered, ...squad.filter((card) => !placed.has(card))];
 }
 
-/** The planner's solving function: the cheapest squad of the free cards with the factors it is given. */
-export function setSolver(options: SpendOptionsView): PlannerSolve<SetChallengeDetail> {
+/** How much of one solve's search the passes of a set plan share between them, per challenge. */
+const SET_EFFORT = 1;
+
+/**
+ * The planner's solving function: the cheapest squad of the free cards with the factors it is given.
+ * `effort` is the share of one solve's search each squad of the position engine may use: a plan of
+ * several passes builds the same challenges again, so each squad gets its pass's share.
+ */
+export function setSolver(options: SpendOptionsView, effort = 1): PlannerSolve<SetChallengeDetail> {
   return (free, challenge, factors) => {
     const detail = challenge.detail;
     if (detail.composed) {
@@ -192,6 +199,7 @@ export function setSolver(options: SpendOptionsView): PlannerSolve<SetChallengeD
         positions: detail.positions,
         bias: factors,
         solveOptions: options,
+        effort,
       });
       return outcome.solution?.squad ?? null;
     }
@@ -335,7 +343,8 @@ export function planSet(input: PlanInput): SetPlan {
     repeatTimes: input.repeatTimes,
     allHaveSlots,
   });
-  const entries = planPasses(pool, later, passes, setSolver(input.options), { bias: input.bias }, first);
+  const solve = setSolver(input.options, SET_EFFORT / passes);
+  const entries = planPasses(pool, later, passes, solve, { bias: input.bias }, first);
   const kept = keptSteps(earliestFirst(entries), name);
   return {
     ...base,
