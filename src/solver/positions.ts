@@ -3,7 +3,7 @@
 // player must share are built slot by slot from club cores; everything else goes to the
 // plain challenge solver, whose squad is laid onto the slots for placing.
 
-import { qualityTier } from "./cards.js";
+import { tierMeets } from "./cards.js";
 import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
 import type { ComposedConstraints } from "./challenge-constraints.js";
 import { type CostContext, costContext, squadCoins } from "./challenge-cost.js";
@@ -264,11 +264,11 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
   }
 
   const floor = composed.positionConstraints.minPlayerRating;
-  const tier = composed.positionConstraints.quality;
+  const { quality: tier, qualityScope } = composed.positionConstraints;
   const cards = request.cards.filter(
     (card) =>
       (floor === undefined || card.rating >= floor) &&
-      (tier === undefined || qualityTier(card.rating) === tier),
+      (tier === undefined || tierMeets(card.rating, tier, qualityScope)),
   );
   const bias = biasOver(cards);
   const spec = positionSpec(composed, positions);
