@@ -1,7 +1,7 @@
 // Club items → club cards, and the two values derived from every card: the base id that
 // identifies one player across card versions, and the quality tier.
 
-import type { ClubCard, ParseClubOptions, QualityTier } from "./types.js";
+import type { ClubCard, ParseClubOptions, QualityTier, Scope } from "./types.js";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -78,6 +78,17 @@ export function qualityTier(rating: number): QualityTier {
   if (rating >= 75) return 3;
   if (rating >= 65) return 2;
   return 1;
+}
+
+/**
+ * Whether a card of this rating meets a tier rule: EA's "min silver" takes silver and gold, "max
+ * silver" bronze and silver, "exactly silver" silver only. Without a scope the tier is exact.
+ */
+export function tierMeets(rating: number, tier: number, scope: Scope = "exact"): boolean {
+  const own = qualityTier(rating);
+  if (scope === "min") return own >= tier;
+  if (scope === "max") return own <= tier;
+  return own === tier;
 }
 
 const TIER_NAMES: Record<QualityTier, string> = { 1: "Bronze", 2: "Silver", 3: "Gold" };

@@ -76,7 +76,10 @@ export function composeConstraints(
         });
       }
     } else if (onQuality) {
-      if (base.quality === undefined && rule.values.length > 0) base.quality = rule.values[0] as QualityTier;
+      if (base.quality === undefined && rule.values.length > 0) {
+        base.quality = rule.values[0] as QualityTier;
+        base.qualityScope = rule.scope;
+      }
     } else if (rule.aggregation === "players-with-value" && rule.attribute === "rarity-group") {
       if (!recordHasOtherRule) {
         base.rarityGroups.push({

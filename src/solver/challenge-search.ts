@@ -9,7 +9,7 @@
 // per solve (`priceCards`), the candidates, reservation and classes are laid out once per set
 // of constraints (`planSearch`), and each duplicate round only re-reads the classes (`searchRound`).
 
-import { baseId, qualityTier } from "./cards.js";
+import { baseId, tierMeets } from "./cards.js";
 import {
   type CardClass,
   type ClassLayout,
@@ -122,10 +122,10 @@ export interface SearchPlan {
 }
 
 function allowedBy(constraints: SquadConstraints, everyCard: readonly GroupRule[]) {
-  const { minPlayerRating, quality } = constraints;
+  const { minPlayerRating, quality, qualityScope } = constraints;
   return (card: ClubCard): boolean =>
     (minPlayerRating === undefined || minPlayerRating === null || card.rating >= minPlayerRating) &&
-    (quality === undefined || quality === null || qualityTier(card.rating) === quality) &&
+    (quality === undefined || quality === null || tierMeets(card.rating, quality, qualityScope)) &&
     everyCard.every((rule) => groupContribution(card, rule) > 0);
 }
 

@@ -231,6 +231,22 @@ describe("solveChallenge: cheapest squad", () => {
       constraints: squad(3, { quality: 2 }),
       ok: (c: ClubCard) => c.rating >= 65 && c.rating < 75,
     },
+    {
+      name: "exactly silver",
+      constraints: squad(3, { quality: 2, qualityScope: "exact" }),
+      ok: (c: ClubCard) => c.rating >= 65 && c.rating < 75,
+    },
+    // The dearer cards are the lower rated: a tier floor takes the cheap golds, a ceiling the silvers.
+    {
+      name: "min silver",
+      constraints: squad(3, { quality: 2, qualityScope: "min" }),
+      ok: (c: ClubCard) => c.rating >= 80,
+    },
+    {
+      name: "max silver",
+      constraints: squad(3, { quality: 2, qualityScope: "max" }),
+      ok: (c: ClubCard) => c.rating >= 65 && c.rating < 75,
+    },
   ])("$name keeps other cards out", ({ constraints, ok }) => {
     const cards = [60, 64, 65, 70, 74, 75, 79, 80, 85, 90].map((rating) => makeCard(rating, 1000 - rating));
     const solution = solveChallenge(cards, constraints);

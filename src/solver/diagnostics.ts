@@ -2,7 +2,7 @@
 // pool in its best case, and the ones that cannot be met are reported with how far off they are.
 // When every one passes alone, the failure lies in their combination.
 
-import { qualityTier, tierName } from "./cards.js";
+import { tierMeets, tierName } from "./cards.js";
 import { squadRating } from "./rating.js";
 import { attributeValue, groupContribution } from "./rules.js";
 import type { ClubCard, Rule, SquadConstraints } from "./types.js";
@@ -53,7 +53,7 @@ export function diagnoseShortfalls(
 
   const quality = constraints.quality;
   if (quality !== undefined && quality !== null) {
-    const have = cards.filter((card) => qualityTier(card.rating) === quality).length;
+    const have = cards.filter((card) => tierMeets(card.rating, quality, constraints.qualityScope)).length;
     if (have < n) {
       const label = tierLabel(quality);
       found.push({

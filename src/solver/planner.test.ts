@@ -261,6 +261,8 @@ describe("eligibility and planner constraints from requirements", () => {
   it.each([
     ["no card-limiting rule", [], [true, true, true, true]],
     ["gold only", [{ key: 3, scope: "exact", values: [3] }], [false, true, true, true]],
+    ["min silver", [{ key: 3, scope: "min", values: [2] }], [true, true, true, true]],
+    ["max silver", [{ key: 3, scope: "max", values: [2] }], [true, false, false, false]],
     ["rated 80 or more", [{ key: 26, scope: "min", values: [80] }], [false, false, true, true]],
     ["in group 4 or 5", [{ key: 25, scope: "min", count: 1, values: [4, 5] }], [false, true, false, true]],
     [
@@ -309,6 +311,7 @@ describe("eligibility and planner constraints from requirements", () => {
       teamRating: 82,
       minPlayerRating: 75,
       quality: 3,
+      qualityScope: "exact",
       rarityGroups: [
         { groups: [2], count: 2, scope: "max", attribute: "quality" },
         { groups: [4, 5], count: 1, scope: "min" },

@@ -3,7 +3,7 @@
 // one retry with the failed challenges moved to the front. The set flow supplies the solving
 // function and turns the plan into squads to place.
 
-import { qualityTier } from "./cards.js";
+import { tierMeets } from "./cards.js";
 import { ruleFromRequirement } from "./requirements.js";
 import type {
   BiasMap,
@@ -90,7 +90,7 @@ export function challengeEligibility(
   const groups = rarity ? rarity.values : undefined;
   // A rule without a value names no tier and no floor, so it limits nothing.
   return (card) => {
-    if (tier !== undefined && qualityTier(card.rating) !== tier) return false;
+    if (tier !== undefined && !tierMeets(card.rating, tier, quality?.scope)) return false;
     if (minimum !== undefined && card.rating < minimum) return false;
     if (groups && !groups.some((group) => card.groups.includes(group))) return false;
     return true;
@@ -120,6 +120,7 @@ export function plannerConstraints(
         }
       } else if (rule.values.length > 0) {
         constraints.quality = rule.values[0] as QualityTier;
+        constraints.qualityScope = rule.scope;
       }
     } else if (onRarity(rule)) {
       constraints.rarityGroups.push({ groups: [...rule.values], count: rule.target, scope: rule.scope });

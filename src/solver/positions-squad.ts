@@ -4,7 +4,7 @@
 // chemistry target the plain challenge solver's squad already meets every cap and rule; any
 // other challenge goes to the plain solver, whose squad is laid onto the slots for placing.
 
-import { qualityTier } from "./cards.js";
+import { tierMeets } from "./cards.js";
 import { type SpendingOptions, solveSpendingMinimum } from "./challenge.js";
 import type { ComposedConstraints } from "./challenge-constraints.js";
 import { squadCoins } from "./challenge-cost.js";
@@ -139,11 +139,11 @@ export function solveSquad(request: SquadRequest): SquadOutcome {
   }
 
   const floor = composed.positionConstraints.minPlayerRating;
-  const tier = composed.positionConstraints.quality;
+  const { quality: tier, qualityScope } = composed.positionConstraints;
   const cards = request.cards.filter(
     (card) =>
       (floor === undefined || card.rating >= floor) &&
-      (tier === undefined || qualityTier(card.rating) === tier),
+      (tier === undefined || tierMeets(card.rating, tier, qualityScope)),
   );
   const run = request.run;
   if (run && !("bias" in run)) run.bias = biasOver(cards);

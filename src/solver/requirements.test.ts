@@ -159,6 +159,7 @@ describe("toConstraints", () => {
       teamRating: 84,
       minPlayerRating: 78,
       quality: 3,
+      qualityScope: "min",
       // The rarity group without a count is left out.
       rarityGroups: [{ groups: [2], count: 2, scope: "min", attribute: "quality" }],
     });

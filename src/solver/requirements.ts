@@ -224,7 +224,10 @@ export function toConstraints(challenge: Challenge): SquadConstraints {
   if (minRating) constraints.minPlayerRating = minRating.value;
   const quality = first("quality");
   // A tier outside 1-3 is kept as it is: no card meets it, so no squad is offered.
-  if (quality) constraints.quality = quality.value;
+  if (quality) {
+    constraints.quality = quality.value;
+    constraints.qualityScope = quality.scope;
+  }
   for (const r of reqs) {
     if (r.kind !== "rarity-group" && r.kind !== "quality-count") continue;
     if (r.count === undefined || r.count < 0) continue;

@@ -106,6 +106,24 @@ describe("ruleMet", () => {
     expect(ruleMet({ ...r, scope: "max" }, squad)).toBe(false);
   });
 
+  // The squad holds three golds (80, 84, 76) and a silver (70).
+  it.each([
+    ["min silver takes golds and silvers", "min", 2, true],
+    ["min gold leaves the silver out", "min", 3, false],
+    ["max gold takes every tier below", "max", 3, true],
+    ["max silver leaves the golds out", "max", 2, false],
+    ["exactly gold leaves the silver out", "exact", 3, false],
+  ] as const)("a tier every player must have: %s", (_label, scope, tier, met) => {
+    const r = rule({
+      aggregation: "players-with-value",
+      attribute: "quality",
+      values: [tier],
+      target: UNBOUNDED,
+      scope,
+    });
+    expect(ruleMet(r, squad)).toBe(met);
+  });
+
   it("chemistry rules are judged on the value passed in", () => {
     const r = rule({ aggregation: "chemistry", target: 20 });
     expect(ruleMet(r, squad, 20)).toBe(true);

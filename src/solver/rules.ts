@@ -1,7 +1,7 @@
 // Measuring a squad (or a squad plus one candidate) against a requirement's rule or a group
 // rule, and the two checks the searches apply to every candidate: league caps and one player twice.
 
-import { baseId, qualityTier } from "./cards.js";
+import { baseId, qualityTier, tierMeets } from "./cards.js";
 import { squadRating } from "./rating.js";
 import type { ChemistryCaps, ClubCard, GroupRule, Rule, RuleAttribute } from "./types.js";
 
@@ -44,6 +44,10 @@ export function measureRule(rule: Rule, squad: readonly RuleCard[], chemistry = 
     case "players-with-value": {
       if (!attribute) return 0;
       if (attribute === "rarity-group") return squad.reduce((n, c) => n + groupsHeld(c, rule.values), 0);
+      // A tier every player must have ("min silver") is met at, above or below the tier by its scope.
+      const [tier] = rule.values;
+      if (attribute === "quality" && rule.target === Number.POSITIVE_INFINITY && tier !== undefined)
+        return squad.filter((c) => tierMeets(c.rating, tier, rule.scope)).length;
       return squad.filter((c) => rule.values.includes(attributeValue(c, attribute))).length;
     }
     case "distinct-values": {

@@ -129,8 +129,10 @@ export interface SquadConstraints {
   squadSize: number;
   teamRating?: number;
   minPlayerRating?: number;
-  /** Every card must be of exactly this quality tier (1-3). */
+  /** Every card must be of this quality tier (1-3), as `qualityScope` says. */
   quality?: number;
+  /** At least (`min`), at most (`max`) or exactly (`exact`) the tier; absent: exactly. */
+  qualityScope?: Scope;
   rarityGroups: GroupRule[];
 }
 

@@ -85,6 +85,21 @@ describe("Solve Challenge on a challenge that can be done once", () => {
   });
 });
 
+describe("a tier every player must reach", () => {
+  it("Rare Exchange (five rares, min silver) goes on the pitch with gold cards among them", async () => {
+    const r = await start();
+    await r.open(540, 5401);
+    await r.press("solve");
+    await r.until(() => r.sheet() !== null, 5000, "the sheet");
+    await r.setField("Untradeables only", false);
+    await r.sheetButton("solve");
+    await r.until(() => r.squadIds(5401).length === 11, 30000, "the squad on the pitch");
+    const ratings = r.squadIds(5401).map((id) => r.state.items.get(id)?.rating ?? 0);
+    expect(ratings.every((rating) => rating >= 65)).toBe(true);
+    expect(ratings.some((rating) => rating >= 75)).toBe(true);
+  });
+});
+
 describe("a challenge the club cannot meet", () => {
   /** The notice the failure opened: its title and paragraphs, as drawn. */
   const notice = (r: SolveRig) => {
