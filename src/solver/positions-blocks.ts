@@ -12,6 +12,9 @@ export const BEAM_WIDTH = 12;
 export const BLOCK_SEEDS = 6;
 export const BEAM_ROUNDS = 3;
 const BLOCK_SIZES = [2, 3, 5] as const;
+/** Equally cheap players weighed for each place of a block, and players searched for a club mate. */
+const TIES_WEIGHED = 8;
+const MATES_SEARCHED = 40;
 
 interface Partial {
   /** Card per slot, undefined where open. */
@@ -45,7 +48,8 @@ function linksTo(card: SearchCard, slots: readonly (SearchCard | undefined)[]): 
 /** Whether another player of the group, no dearer, plays for the card's club. */
 function hasClubMate(card: SearchCard, members: readonly SearchCard[]): boolean {
   if (card.club < 0) return false;
-  for (const other of members) {
+  for (let i = 0; i < members.length && i < MATES_SEARCHED; i++) {
+    const other = members[i] as SearchCard;
     if (other.cost > card.cost) break;
     if (other !== card && other.club === card.club && (card.base === 0 || other.base !== card.base))
       return true;
@@ -71,12 +75,14 @@ function withBlock(
     let chosen: SearchCard | undefined;
     let slot = -1;
     let links = -1;
+    let weighed = 0;
     // Members come cheapest first: only those as cheap as the first that fits are weighed.
     for (const card of members) {
       if (chosen && card.cost > chosen.cost) break;
       if (slots.includes(card) || (card.base !== 0 && taken.has(card.base))) continue;
       const open = slots.findIndex((held, s) => held === undefined && fits(card, pool, s));
       if (open < 0) continue;
+      if (weighed++ >= TIES_WEIGHED) break;
       const weight = 2 * linksTo(card, slots) + (hasClubMate(card, members) ? 1 : 0);
       if (weight > links) {
         chosen = card;
