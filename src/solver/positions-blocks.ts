@@ -12,6 +12,9 @@ export const BEAM_WIDTH = 12;
 export const BLOCK_SEEDS = 6;
 export const BEAM_ROUNDS = 3;
 const BLOCK_SIZES = [2, 3, 5] as const;
+/** Equally cheap players weighed for each place of a block, and players searched for a club mate. */
+const TIES_WEIGHED = 8;
+const MATES_SEARCHED = 40;
 
 interface Partial {
   /** Card per slot, undefined where open. */
@@ -30,7 +33,36 @@ function fits(card: SearchCard, pool: SearchPool, slot: number): boolean {
   return (card.plays & (1 << (pool.slotPosition[slot] ?? 0))) !== 0;
 }
 
-/** The partial squad with up to `size` of the group's cheapest players in open slots, or null when fewer fit. */
+/** Links the card would make with the cards in the slots: a shared club, league or nation each. */
+function linksTo(card: SearchCard, slots: readonly (SearchCard | undefined)[]): number {
+  let links = 0;
+  for (const held of slots) {
+    if (!held) continue;
+    if (card.club >= 0 && held.club === card.club) links++;
+    if (card.league >= 0 && held.league === card.league) links++;
+    if (held.nation === card.nation) links++;
+  }
+  return links;
+}
+
+/** Whether another player of the group, no dearer, plays for the card's club. */
+function hasClubMate(card: SearchCard, members: readonly SearchCard[]): boolean {
+  if (card.club < 0) return false;
+  for (let i = 0; i < members.length && i < MATES_SEARCHED; i++) {
+    const other = members[i] as SearchCard;
+    if (other.cost > card.cost) break;
+    if (other !== card && other.club === card.club && (card.base === 0 || other.base !== card.base))
+      return true;
+  }
+  return false;
+}
+
+/**
+ * The partial squad with `size` of the group's cheapest players in open slots, or null when
+ * fewer fit. Between players of equal cost the one with most links to the squad so far goes
+ * first, then one with a club mate in the group: a club pair inside a league or nation block
+ * is a point per card that costs nothing more.
+ */
 function withBlock(
   partial: Partial,
   pool: SearchPool,
@@ -39,17 +71,30 @@ function withBlock(
 ): Partial | null {
   const slots = partial.slots.slice();
   const taken = bases(slots);
-  let added = 0;
-  for (const card of members) {
-    if (added >= size) break;
-    if (slots.includes(card) || (card.base !== 0 && taken.has(card.base))) continue;
-    const open = slots.findIndex((held, s) => held === undefined && fits(card, pool, s));
-    if (open < 0) continue;
-    slots[open] = card;
-    if (card.base !== 0) taken.add(card.base);
-    added++;
+  for (let added = 0; added < size; added++) {
+    let chosen: SearchCard | undefined;
+    let slot = -1;
+    let links = -1;
+    let weighed = 0;
+    // Members come cheapest first: only those as cheap as the first that fits are weighed.
+    for (const card of members) {
+      if (chosen && card.cost > chosen.cost) break;
+      if (slots.includes(card) || (card.base !== 0 && taken.has(card.base))) continue;
+      const open = slots.findIndex((held, s) => held === undefined && fits(card, pool, s));
+      if (open < 0) continue;
+      if (weighed++ >= TIES_WEIGHED) break;
+      const weight = 2 * linksTo(card, slots) + (hasClubMate(card, members) ? 1 : 0);
+      if (weight > links) {
+        chosen = card;
+        slot = open;
+        links = weight;
+      }
+    }
+    if (!chosen) return null;
+    slots[slot] = chosen;
+    if (chosen.base !== 0) taken.add(chosen.base);
   }
-  return added === size ? { slots, score: 0, key: "" } : null;
+  return { slots, score: 0, key: "" };
 }
 
 /** The partial squad completed with the cheapest card of all in each open slot, or null. */
