@@ -17,6 +17,7 @@ import type {
 import { takenByRequest } from "./bridge";
 import type { ClubTracker } from "./club";
 import type { EntryActionSource, WaitingItems } from "./entry-actions";
+import { safeTranslate } from "./flow-helpers";
 import {
   allToClubRules,
   filterOfKey,
@@ -94,13 +95,7 @@ interface Run {
 
 export function createPackFlow(deps: PackFlowDeps): PackFlow {
   const { port, views, club, lists, platform } = deps;
-  const t: Translate = (text, values) => {
-    try {
-      return deps.translate(text, values);
-    } catch {
-      return text;
-    }
-  };
+  const t = safeTranslate(deps.translate);
   const show = (text: string, tone: "info" | "error" = "info") => {
     try {
       views.showMessage(text, tone);

@@ -7,6 +7,7 @@ import type { SetChallengeEntry } from "../contracts/bridge";
 import { type ClubCard, preferenceBias } from "../solver/index";
 import type { ConfigSpec } from "../views/types";
 import type { RequestResult } from "./bridge";
+import { nextFrame } from "./flow-helpers";
 import { planReport, planSet, type SetPlan, type SetRead, type SetStep, sheetAllowance } from "./set-plan";
 import { runRows } from "./set-runner";
 import type { SetCore } from "./set-state";
@@ -15,7 +16,6 @@ import { SOLVE_TEXT } from "./solve-texts";
 
 export const SCREEN_PASSES = 5;
 /** The longest the flow waits for a display frame before it plans. */
-export const FRAME_WAIT_MS = 40;
 
 export interface SetPlanning {
   /** "Solve Entire Set". */
@@ -54,20 +54,7 @@ export function createSetPlanning(core: SetCore): SetPlanning {
   const { port, club, views, platform, solve } = deps;
   let readSerial = 0;
 
-  /** One display frame, or 40 ms, whichever comes first. */
-  const frame = () =>
-    new Promise<void>((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        platform.timers.cancelFrame(frameId);
-        platform.timers.clearTimeout(timer);
-        resolve();
-      };
-      const frameId = platform.timers.requestFrame(finish);
-      const timer = platform.timers.setTimeout(finish, FRAME_WAIT_MS);
-    });
+  const frame = () => nextFrame(platform.timers);
 
   const readSet: SetPlanning["readSet"] = (fields, suffix) => {
     state.reading = true;

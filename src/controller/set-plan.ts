@@ -5,7 +5,6 @@
 // a run.
 import type { PlayerRef, RepeatInfo, SetChallengeEntry } from "../contracts/bridge";
 import {
-  assignSlots,
   type BiasMap,
   type ClubCard,
   type ComposedConstraints,
@@ -14,7 +13,6 @@ import {
   type EligibilityRequirement,
   hasChemistryCaps,
   normaliseRequirements,
-  orderBySlots,
   type PlanEntry,
   type PlannerChallenge,
   type PlannerSolve,
@@ -28,6 +26,7 @@ import {
   solveSquad,
   supplyAndSlack,
 } from "../solver/index";
+import { inSlotOrder } from "./flow-helpers";
 import { SET_TEXT as TEXT } from "./set-texts";
 import type { Translate } from "./solve-options";
 
@@ -172,15 +171,6 @@ export function plannerChallengeOf(entry: SetChallengeEntry): PlannerChallenge<S
   };
 }
 
-/** A squad in slot order when the positions are known. */
-function laidOut(squad: ClubCard[], positions: readonly string[] | null): ClubCard[] {
-  if (!positions) return squad;
-  const slots = assignSlots(squad, positions).slots;
-  const ordered = orderBySlots(squad, slots, positions.length);
-  const placed = new Set(ordered);
-  return [...ordered, ...squad.filter((card) => !placed.has(card))];
-}
-
 /** How much of one solve's search the passes of a set plan share between them, per challenge. */
 const SET_EFFORT = 1;
 
@@ -204,7 +194,7 @@ export function setSolver(options: SpendOptionsView, effort = 1): PlannerSolve<S
       return outcome.solution?.squad ?? null;
     }
     const found = solveSpendingMinimum(free, detail.constraints, { bias: factors, solveOptions: options });
-    return found ? laidOut(found.squad, detail.positions) : null;
+    return found ? inSlotOrder(found.squad, detail.positions) : null;
   };
 }
 

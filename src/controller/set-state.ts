@@ -7,6 +7,7 @@ import type { Platform, TimerId } from "../platform/types";
 import type { NumberFormatter } from "../solver/index";
 import type { Views } from "../views/index";
 import type { ClubTracker } from "./club";
+import { safeTranslate } from "./flow-helpers";
 import type { ControllerPort } from "./port";
 import type { AlreadyRow, SetStep } from "./set-plan";
 import type { SolveChallengeFlow } from "./solve-challenge";
@@ -176,13 +177,7 @@ export interface SetCore {
 }
 
 export function createSetCoreHelpers(deps: SetFlowDeps): Omit<SetCore, "state" | "deps" | "steps"> {
-  const t: Translate = (text, values) => {
-    try {
-      return deps.translate(text, values);
-    } catch {
-      return text;
-    }
-  };
+  const t = safeTranslate(deps.translate);
   const view = (fn: () => void) => {
     try {
       fn();

@@ -5,7 +5,6 @@
 // it); when nothing fits it says why, with a rough price for what is missing, in a notice that holds
 // the whole explanation.
 import {
-  assignSlots,
   buyEstimate,
   buySuggestion,
   type ClubCard,
@@ -16,7 +15,6 @@ import {
   formatNumber,
   formatPrice,
   type NumberFormatter,
-  orderBySlots,
   type Preferences,
   preferenceBias,
   type Shortfall,
@@ -27,13 +25,13 @@ import {
   squadRun,
 } from "../solver/index";
 import type { NoticeSpec } from "../views/types";
+import { inSlotOrder, nextFrame } from "./flow-helpers";
 import type { SolveCore, Squad, SquadShape } from "./solve-challenge-state";
 import type { Translate } from "./solve-options";
 import { squadsToSolve } from "./solve-repeats";
 import { SOLVE_TEXT as TEXT } from "./solve-texts";
 
 /** The longest the solve waits for a display frame between two squads. */
-export const FRAME_WAIT_MS = 40;
 
 /** Positions the engines can build for: one non-empty name per slot. */
 export function knownPositions(shape: SquadShape | undefined): string[] | null {
@@ -219,33 +217,11 @@ export function marketSummary(
   return { n: market.length, coins, list };
 }
 
-/** A squad in slot order when the positions are known. */
-function laidOut(squad: ClubCard[], positions: readonly string[] | null): ClubCard[] {
-  if (!positions) return squad;
-  const slots = assignSlots(squad, positions).slots;
-  const ordered = orderBySlots(squad, slots, positions.length);
-  const placed = new Set(ordered);
-  return [...ordered, ...squad.filter((card) => !placed.has(card))];
-}
-
 export function createSolve(core: SolveCore): () => void {
   const { state, deps } = core;
   const { port, club, platform } = deps;
 
-  /** One display frame, or 40 ms, whichever comes first. */
-  const frame = () =>
-    new Promise<void>((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        platform.timers.cancelFrame(frameId);
-        platform.timers.clearTimeout(timer);
-        resolve();
-      };
-      const frameId = platform.timers.requestFrame(finish);
-      const timer = platform.timers.setTimeout(finish, FRAME_WAIT_MS);
-    });
+  const frame = () => nextFrame(platform.timers);
 
   const fail = (why: FailureExplanation) => {
     core.endBusy();
@@ -279,7 +255,7 @@ export function createSolve(core: SolveCore): () => void {
       { spendMinimum: options.spendMinimum, solveOptions: options },
     );
     if (!found?.squad.some((card) => card.id < 0)) return null;
-    const squad = laidOut(found.squad, positions);
+    const squad = inSlotOrder(found.squad, positions);
     const { n, coins, list } = marketSummary(squad, core.t);
     const shown = formatNumber(Math.round(coins), core.format);
     if (buyOnly) core.info(core.t(TEXT.cheapestToBuy, { coins: shown, n }));

@@ -14,6 +14,7 @@ import type {
 import type { Views } from "../views/index";
 import type { ClubTracker } from "./club";
 import type { Exclusions } from "./exclusions";
+import { safeTranslate } from "./flow-helpers";
 import type { ControllerPort } from "./port";
 import type { SolveSettings, Translate } from "./solve-options";
 import type { SolvePresets } from "./solve-presets";
@@ -203,13 +204,7 @@ export function createSolveCoreHelpers(
   state: SolveState,
   deps: SolveFlowDeps,
 ): Omit<SolveCore, "state" | "deps" | "settings" | "presets" | "exclusions" | "lists" | "steps"> {
-  const t: Translate = (text, values) => {
-    try {
-      return deps.translate(text, values);
-    } catch {
-      return text;
-    }
-  };
+  const t = safeTranslate(deps.translate);
   const call = (fn: () => void) => {
     try {
       fn();
