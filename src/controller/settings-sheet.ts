@@ -5,6 +5,7 @@
 import { postMenu, runsInHost } from "../contracts/native-host";
 import type { KeyValueStorage } from "../platform/types";
 import type { ConfigField, ConfigSection, ConfigSpec, FieldValue } from "../views/types";
+import { safeTranslate } from "./flow-helpers";
 import { createLanguageChoice, windowStorage } from "./language";
 import { VERSION_ATTRIBUTE } from "./main";
 import type { ControllerPort } from "./port";
@@ -104,13 +105,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     window: deps.win,
     storage: deps.storage ?? windowStorage(deps.win),
   });
-  const tr = (text: string, values?: Record<string, string | number>) => {
-    try {
-      return deps.translate(text, values);
-    } catch {
-      return text;
-    }
-  };
+  const tr = safeTranslate(deps.translate);
 
   const title = (): string => {
     let version: string | null = null;
